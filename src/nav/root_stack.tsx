@@ -1,0 +1,24 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { screens, type RootParamList, type RouteName } from './routes';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+/** The one navigation stack; the first screen is the intro. */
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="IntroScreen"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        animation: (route.params as { __fade?: boolean } | undefined)?.__fade ? 'fade' : 'default',
+        animationDuration: 500,
+      })}
+    >
+      {(Object.keys(screens) as RouteName[]).map((name) => (
+        <Stack.Screen key={name} name={name} getComponent={screens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,3 @@
+import { placeholderScreen } from './placeholder';
+
+export const CategoriesScreen = placeholderScreen('CategoriesScreen', 'التصنيفات');
