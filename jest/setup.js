@@ -1,4 +1,4 @@
-/* eslint-env jest */
+// Mocks that every app test needs.
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
