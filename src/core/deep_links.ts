@@ -1,0 +1,4 @@
+// Interface stub: incoming product links are wired here; returns the unsubscribe function.
+export function initDeepLinks(): () => void {
+  return () => {};
+}
