@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -7,6 +9,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
 const appId = env('ZAMRAQ_APP_ID', 'com.zamraq.app');
+// Firebase needs the project's file; without it the app builds and runs without push messages.
+const googleServicesFile = existsSync('./google-services.json')
+  ? './google-services.json'
+  : undefined;
 const productPageHost = env('ZAMRAQ_PRODUCT_HOST', 'zamraq.com');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -19,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: appId,
+    googleServicesFile,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     intentFilters: [
       {
         action: 'VIEW',
@@ -29,7 +37,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single', name: 'زمرق', lang: 'ar' },
-  plugins: [],
+  plugins: [
+    './plugins/network_security/index.ts',
+    './plugins/link_queries/index.ts',
+    // Arabic only, right to left from the very first launch.
+    ['expo-localization', { supportedLocales: ['ar'], supportsRTL: true, forcesRTL: true }],
+    ...(googleServicesFile
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+  ],
   extra: {
     apiBaseUrl: env('ZAMRAQ_API_BASE_URL'),
     productPageHost,

@@ -1,5 +1,6 @@
 // Shared pieces of the browser flows: the service under test, the browser, and a flow's toolkit.
 import { spawn, execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -99,6 +100,20 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+/** The three signing headers, made as the web build's development signer makes them. */
+export function signingHeaders(key, method, path, bodyText) {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = crypto.randomBytes(16).toString('hex');
+  const bodyHash = crypto.createHash('sha256').update(bodyText, 'utf8').digest('hex');
+  const signature = key
+    ? crypto
+        .createHmac('sha256', key)
+        .update([method, path, timestamp, nonce, bodyHash].join('\n'))
+        .digest('hex')
+    : '';
+  return { 'X-App-Signature': signature, 'X-App-Timestamp': timestamp, 'X-App-Nonce': nonce };
+}
+
 /** The toolkit a flow receives. */
 export async function makeFlowKit({ browser, baseUrl, env, name }) {
   const contexts = [];
@@ -119,13 +134,17 @@ export async function makeFlowKit({ browser, baseUrl, env, name }) {
   const page = await newPage();
   fs.mkdirSync(outDir, { recursive: true });
   const api = async (method, p, body, token) => {
-    const headers = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const text = body === undefined ? (method === 'POST' ? '{}' : '') : JSON.stringify(body);
+    const headers = {
+      Accept: 'application/json',
+      ...signingHeaders(env.ZAMRAQ_DEV_SIGNING_KEY, method, p.split('?')[0], text),
+    };
+    if (text !== '') headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     const res = await fetch(`${baseUrl}/api${p}`, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: text === '' ? undefined : text,
     });
     return { status: res.status, json: await res.json() };
   };

@@ -4,6 +4,10 @@ export const devSettings = {
   ZAMRAQ_PRODUCT_LINK_KEY: 'local-dev-product-link-key',
   ZAMRAQ_DEV_SIGNING_KEY: 'local-dev-request-signing-key',
   ZAMRAQ_PRODUCT_HOST: 'zamraq.com',
+  // https://merchant.zamraq.com/ enciphered with the seed below (scripts/merchant_url.ts).
+  ZAMRAQ_MERCHANT_CIPHER:
+    'Sh2kMR6s4fWAVwuXzi3XVos+9E1xbxt9uNe5sujmDQTu8uJk2Em6TecwixxwtBS24KAvOA==',
+  ZAMRAQ_MERCHANT_SEED: 'local-dev-merchant-seed',
 };
 
 /** The process environment with development defaults filled in where nothing is set. */

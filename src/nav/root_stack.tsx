@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { RenderErrorBoundary } from '../core/widgets/error_view';
 import { screens, type RootParamList, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -10,6 +11,8 @@ export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="IntroScreen"
+      // A screen that fails to render shows the error view alone; the rest of the stack stays.
+      screenLayout={({ children }) => <RenderErrorBoundary>{children}</RenderErrorBoundary>}
       screenOptions={({ route }) => ({
         headerShown: false,
         animation: (route.params as { __fade?: boolean } | undefined)?.__fade ? 'fade' : 'default',

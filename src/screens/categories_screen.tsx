@@ -1,3 +1,126 @@
-import { placeholderScreen } from './placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
-export const CategoriesScreen = placeholderScreen('CategoriesScreen', 'التصنيفات');
+import { useAppStateInstance } from '../core/app_state_context';
+import { kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import { iconFor } from '../core/fmt';
+import { Category, listOf } from '../core/models';
+import { font, useAppColors } from '../core/theme';
+import { EmptyBox, Loader } from '../core/widgets';
+import { push } from '../nav/navigation';
+
+import { TopBar } from './products_screen';
+
+const kSpace = 14;
+
+function CategoryTile({ category }: { category: Category }) {
+  const { primary, soft } = useAppColors();
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        onPress={() =>
+          void push('ProductsScreen', {
+            title: category.name,
+            categoryId: category.id,
+            sort: 'new',
+          })
+        }
+        android_ripple={{ color: soft }}
+        style={styles.tile}
+        accessibilityRole="button"
+        accessibilityLabel={category.name}
+        testID={`category-tile-${category.id}`}
+      >
+        <View style={[styles.circle, { backgroundColor: soft }]}>
+          <MaterialIcons name={iconFor(category.icon)} size={32} color={primary} />
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {category.name}
+        </Text>
+        <Text style={styles.count}>{`${category.products_count} منتج`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function CategoryGrid({ categories }: { categories: Category[] }) {
+  if (categories.length === 0) {
+    return <EmptyBox icon="category" message="لا توجد تصنيفات" />;
+  }
+  return (
+    <FlatList
+      data={categories}
+      numColumns={2}
+      keyExtractor={(c) => String(c.id)}
+      renderItem={({ item }) => <CategoryTile category={item} />}
+      contentContainerStyle={styles.grid}
+      testID="categories-grid"
+    />
+  );
+}
+
+/** All categories as tiles; loaded once, as a tab and when opened from the drawer. */
+export function CategoriesScreen() {
+  const state = useAppStateInstance();
+  // Opened from the drawer it sits on the stack and needs a way back; as a tab it does not.
+  const onStack = useRoute().name === 'CategoriesScreen';
+  const load = useCallback(
+    async () => listOf((await state.api.get('/categories')).data, Category.fromJson),
+    [state],
+  );
+  return (
+    <View style={styles.page} testID="categories-screen">
+      <TopBar title="التصنيفات" back={onStack} />
+      <View style={styles.flex}>
+        <Loader load={load} builder={(cats: Category[]) => <CategoryGrid categories={cats} />} />
+      </View>
+    </View>
+  );
+}
+
+const shadow = Platform.select<ViewStyle>({
+  web: { boxShadow: '0px 4px 14px rgba(0,0,0,0.07)' } as ViewStyle,
+  default: {
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.07,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 4 },
+  },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kPageBg },
+  flex: { flex: 1 },
+  grid: { padding: kSpace / 2 },
+  cell: { flex: 1 / 2, padding: kSpace / 2 },
+  tile: {
+    aspectRatio: 1.05,
+    backgroundColor: kWhite,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+    ...shadow,
+  },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 10, fontSize: 15, color: kInk, textAlign: 'center', ...font(700) },
+  count: { marginTop: 3, fontSize: 12, color: kMuted, ...font(400) },
+});

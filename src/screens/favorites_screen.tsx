@@ -1,3 +1,50 @@
-import { placeholderScreen } from './placeholder';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export const FavoritesScreen = placeholderScreen('FavoritesScreen', 'المفضلة');
+import { useAppState, useAppStateInstance } from '../core/app_state_context';
+import { kPageBg } from '../core/colors';
+import { listOf, Product } from '../core/models';
+import { EmptyBox, Loader } from '../core/widgets';
+import { ProductGrid } from '../core/widgets/catalogue';
+
+import { ScreenBar } from './product_screen';
+
+/** The favourite ids, smallest first, joined by "," without spaces: the identity of the list. */
+function favIdText(favs: Iterable<number>): string {
+  return [...favs].sort((a, b) => a - b).join(',');
+}
+
+export function FavoritesScreen() {
+  const state = useAppStateInstance();
+  // A string, so that the screen redraws (and reloads) only when the set of ids changes.
+  const idText = useAppState((s) => favIdText(s.favs));
+  return (
+    <View style={styles.page}>
+      <ScreenBar title="المفضلة" />
+      {idText === '' ? (
+        <EmptyBox
+          icon="favorite-border"
+          message={'لم تضف أي منتج للمفضلة بعد.\nاضغط على القلب في أي منتج لحفظه هنا.'}
+        />
+      ) : (
+        <Loader
+          key={idText}
+          load={async () =>
+            listOf((await state.api.get('/products', { ids: idText })).data, Product.fromJson)
+          }
+          builder={(products: Product[]) =>
+            products.length === 0 ? (
+              <EmptyBox icon="favorite-border" message="المنتجات المحفوظة لم تعد متاحة" />
+            ) : (
+              <ProductGrid products={products} testID="favorites-grid" />
+            )
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kPageBg },
+});

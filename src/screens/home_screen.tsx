@@ -1,3 +1,298 @@
-import { placeholderScreen } from './placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const HomeScreen = placeholderScreen('HomeScreen', 'الرئيسية');
+import type { AppState } from '../core/app_state';
+import { useAppState, useAppStateInstance } from '../core/app_state_context';
+import { kBorder, kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../core/colors';
+import { pickCity, ZamraqDrawer } from '../core/drawer';
+import { iconFor } from '../core/fmt';
+import { Category, listOf, Product } from '../core/models';
+import { font, useAppColors } from '../core/theme';
+import { EmptyBox, Loader, ZamraqLogo } from '../core/widgets';
+import { ProductGrid, SectionTitle } from '../core/widgets/catalogue';
+import { push } from '../nav/navigation';
+
+export type _HomeData = {
+  categories: Category[];
+  todayOffers: Product[];
+  latest: Product[];
+};
+
+/** The three calls of the shop window, sent together; one failure fails the whole load. */
+export async function _load(state: AppState): Promise<_HomeData> {
+  const cityId = state.cityId;
+  const city = cityId == null ? {} : { city_id: cityId };
+  const [cats, offers, latest] = await Promise.all([
+    state.api.get('/categories'),
+    state.api.get('/products', { sort: 'offers', per_page: 6, ...city }),
+    state.api.get('/products', { sort: 'new', per_page: 6, ...city }),
+  ]);
+  return {
+    categories: listOf(cats.data, Category.fromJson),
+    todayOffers: listOf(offers.data, Product.fromJson),
+    latest: listOf(latest.data, Product.fromJson),
+  };
+}
+
+const openOffers = () => void push('ProductsScreen', { title: 'العروض', sort: 'offers' });
+const openLatest = () => void push('ProductsScreen', { title: 'المنتجات', sort: 'new' });
+
+function Header({ onMenu }: { onMenu: () => void }) {
+  const { primary } = useAppColors();
+  const insets = useSafeAreaInsets();
+  const cityName = useAppState((s) => s.cityName);
+  const [text, setText] = useState('');
+  return (
+    <View style={[styles.header, { backgroundColor: primary, paddingTop: insets.top + 8 }]}>
+      <View style={styles.headerRow}>
+        <Pressable
+          onPress={onMenu}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="القائمة الجانبية"
+          testID="home-menu"
+        >
+          <MaterialIcons name="menu" size={26} color={kWhite} />
+        </Pressable>
+        <Pressable
+          onPress={() => void push('NotificationsScreen')}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="الإشعارات"
+          testID="home-bell"
+        >
+          <MaterialIcons name="notifications-none" size={25} color={kWhite} />
+        </Pressable>
+        <View style={styles.flex} />
+        <ZamraqLogo size={34} light />
+        <View style={styles.flex} />
+        <Pressable
+          onPress={() => void pickCity()}
+          style={styles.cityButton}
+          accessibilityRole="button"
+          accessibilityLabel={`المدينة: ${cityName}`}
+          testID="home-city"
+        >
+          <MaterialIcons name="location-on" size={18} color={kGold} />
+          <Text style={styles.cityText} numberOfLines={1}>
+            {cityName}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={22} color={kMuted} />
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="ابحث عن منتج أو ماركة..."
+          placeholderTextColor={kMuted}
+          returnKeyType="search"
+          enterKeyHint="search"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() =>
+            void push('ProductsScreen', { title: 'المنتجات', query: text.trim(), sort: 'new' })
+          }
+          style={styles.searchInput}
+          accessibilityLabel="بحث"
+          testID="home-search"
+        />
+      </View>
+    </View>
+  );
+}
+
+function Banner() {
+  const { primary } = useAppColors();
+  return (
+    <View style={[styles.banner, { backgroundColor: primary }]}>
+      <View style={styles.bannerText}>
+        <Text style={styles.bannerTitle}>عروض مميزة</Text>
+        <Text style={styles.bannerLine}>قارن الأسعار من متاجرك المحلية</Text>
+        <Button
+          mode="contained"
+          buttonColor={kGold}
+          textColor={kInk}
+          style={styles.bannerButton}
+          labelStyle={styles.bannerButtonLabel}
+          onPress={openOffers}
+        >
+          تصفح العروض
+        </Button>
+      </View>
+      <View style={styles.percent}>
+        <MaterialIcons name="percent" size={34} color={primary} />
+      </View>
+    </View>
+  );
+}
+
+function CategoryStrip({ categories }: { categories: Category[] }) {
+  const { primary, soft } = useAppColors();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      testID="home-categories"
+    >
+      {categories.map((c) => (
+        <Pressable
+          key={c.id}
+          onPress={() =>
+            void push('ProductsScreen', { title: c.name, categoryId: c.id, sort: 'new' })
+          }
+          style={styles.cat}
+          accessibilityRole="button"
+          accessibilityLabel={c.name}
+          testID={`home-category-${c.id}`}
+        >
+          <View style={[styles.catCircle, { backgroundColor: soft }]}>
+            <MaterialIcons name={iconFor(c.icon)} size={26} color={primary} />
+          </View>
+          <Text style={styles.catName} numberOfLines={1}>
+            {c.name}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function HomeBody({ data }: { data: _HomeData }) {
+  return (
+    <ScrollView contentContainerStyle={styles.body} testID="home-body">
+      <Banner />
+      <CategoryStrip categories={data.categories} />
+      {data.todayOffers.length > 0 ? (
+        <View testID="home-offers">
+          <SectionTitle title="عروض اليوم" onMore={openOffers} />
+          <ProductGrid products={data.todayOffers} embedded />
+        </View>
+      ) : null}
+      <View testID="home-latest">
+        <SectionTitle title="أحدث المنتجات" onMore={openLatest} />
+        {data.latest.length > 0 ? (
+          <ProductGrid products={data.latest} embedded />
+        ) : (
+          <EmptyBox icon="inventory-2" message="لا توجد منتجات مسجلة بعد" />
+        )}
+      </View>
+      <Text style={styles.closing}>الأسعار قابلة للتغير. تأكد من المتجر قبل الشراء.</Text>
+    </ScrollView>
+  );
+}
+
+/** The shop window: header, banner, categories, today's offers and the newest products. */
+export function HomeScreen() {
+  const state = useAppStateInstance();
+  // The loaded part belongs to one city: a new city makes a new loader, which loads again.
+  const cityId = useAppState((s) => s.cityId ?? null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const load = useCallback(() => _load(state), [state]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  return (
+    <View style={styles.page} testID="home-screen">
+      <Header onMenu={() => setDrawerOpen(true)} />
+      <View style={styles.flex}>
+        <Loader
+          key={cityId == null ? 'all' : String(cityId)}
+          load={load}
+          builder={(data: _HomeData) => <HomeBody data={data} />}
+        />
+      </View>
+      <ZamraqDrawer visible={drawerOpen} onClose={closeDrawer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kPageBg },
+  flex: { flex: 1 },
+  header: {
+    paddingHorizontal: 12,
+    paddingBottom: 16,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  iconButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  cityButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: 120,
+    paddingHorizontal: 6,
+    height: 42,
+    gap: 3,
+  },
+  cityText: { color: kWhite, fontSize: 13.5, ...font(700), flexShrink: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    paddingHorizontal: 14,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: kWhite,
+    borderWidth: 1,
+    borderColor: kBorder,
+    gap: 8,
+  },
+  searchInput: {
+    flex: 1,
+    height: 48,
+    fontSize: 15,
+    color: kInk,
+    ...font(400),
+  },
+  body: { paddingTop: 14, paddingBottom: 24 },
+  banner: {
+    marginHorizontal: 16,
+    borderRadius: 20,
+    padding: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  bannerText: { flex: 1, alignItems: 'flex-start' },
+  bannerTitle: { color: kWhite, fontSize: 22, ...font(800) },
+  bannerLine: { color: withAlpha(kWhite, 220), fontSize: 14, marginTop: 4, ...font(400) },
+  bannerButton: { marginTop: 12, borderRadius: 12 },
+  bannerButtonLabel: { ...font(700), fontSize: 14 },
+  percent: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: kGold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strip: { height: 96, flexGrow: 0, marginTop: 14 },
+  stripContent: { paddingHorizontal: 10, alignItems: 'flex-start' },
+  cat: { width: 84, height: 96, alignItems: 'center', paddingTop: 4 },
+  catCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  catName: {
+    marginTop: 6,
+    maxWidth: 80,
+    fontSize: 12,
+    color: kInk,
+    textAlign: 'center',
+    ...font(500),
+  },
+  closing: {
+    marginTop: 12,
+    marginHorizontal: 16,
+    textAlign: 'center',
+    color: kMuted,
+    fontSize: 12,
+    ...font(400),
+  },
+});

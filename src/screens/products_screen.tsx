@@ -1,3 +1,332 @@
-import { placeholderScreen } from './placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, ProgressBar } from 'react-native-paper';
 
-export const ProductsScreen = placeholderScreen('ProductsScreen', 'المنتجات');
+import { ApiException, type Query } from '../core/api';
+import { useAppStateInstance } from '../core/app_state_context';
+import { kBorder, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import { ErrorReporter, stackOf } from '../core/error_reporter';
+import { listOf, Product, RecordFormatError } from '../core/models';
+import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import { EmptyBox, ErrorBox } from '../core/widgets';
+import { ProductGrid } from '../core/widgets/catalogue';
+import { maybePop } from '../nav/navigation';
+
+export const kPageSize = 20;
+/** How close to the end of the scrollable content the next page is asked for. */
+export const kLoadMoreDistance = 300;
+
+export const kSorts = [
+  { key: 'new', label: 'الأحدث' },
+  { key: 'price_asc', label: 'الأقل سعراً' },
+  { key: 'price_desc', label: 'الأعلى سعراً' },
+  { key: 'offers', label: 'العروض' },
+] as const;
+
+export type ProductsParams = {
+  title?: string;
+  categoryId?: number;
+  query?: string;
+  sort?: string;
+};
+
+// Kept as one function: a new icon on every render would make Paper cross-fade between them.
+const BackIcon = ({ size, color }: { size: number; color: string }) => (
+  // The way back points to the right in a right-to-left layout.
+  <MaterialIcons name="arrow-forward" size={size} color={color} />
+);
+
+/** The top bar of the catalogue pages, with a way back when the page sits on the stack. */
+export function TopBar({ title, back = true }: { title: string; back?: boolean }) {
+  const s = useThemeStyles();
+  return (
+    <Appbar.Header mode={s.appBar.mode} elevated={false} style={s.appBar.style}>
+      {back ? (
+        <Appbar.Action
+          icon={BackIcon}
+          color={s.appBar.color}
+          onPress={() => maybePop()}
+          accessibilityLabel="رجوع"
+          testID="top-bar-back"
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={s.appBar.titleStyle} color={s.appBar.color} />
+      {back ? <View style={styles.barBalance} /> : null}
+    </Appbar.Header>
+  );
+}
+
+type Model = {
+  page: number;
+  loading: boolean;
+  hasMore: boolean;
+  error: string | undefined;
+  items: Product[];
+  /** The search text of the last reset; later pages continue that same list. */
+  q: string;
+  sort: string;
+  /** A reset asked while a page was loading, with the search text it was asked with. */
+  queuedReset: { q: string } | null;
+};
+
+type View_ = Pick<Model, 'items' | 'loading' | 'error' | 'sort'>;
+
+function viewOf(m: Model): View_ {
+  return { items: m.items, loading: m.loading, error: m.error, sort: m.sort };
+}
+
+/**
+ * Paging over GET "/products": one page request at a time, pages of {@link kPageSize}.
+ *
+ * A reset (new search, chip, retry) asked while a page is loading is not lost: it runs as soon as
+ * that request ends, and the reply of the request it supersedes is dropped, so the list always
+ * ends up matching the last thing the user asked for.
+ */
+export function useProductPages(params: ProductsParams) {
+  const state = useAppStateInstance();
+  const isMounted = useMounted();
+  const model = useRef<Model>({
+    page: 1,
+    loading: false,
+    hasMore: true,
+    error: undefined,
+    items: [],
+    q: (params.query ?? '').trim(),
+    sort: params.sort ?? 'new',
+    queuedReset: null,
+  });
+  const [view, setView] = useState<View_>(() => ({
+    items: [],
+    loading: false,
+    error: undefined,
+    sort: params.sort ?? 'new',
+  }));
+  const redraw = useCallback(() => setView(viewOf(model.current)), []);
+  const categoryId = params.categoryId;
+
+  const _fetch = useCallback(
+    async ({ reset = false, q }: { reset?: boolean; q?: string } = {}): Promise<void> => {
+      const m = model.current;
+      if (m.loading) {
+        if (reset) m.queuedReset = { q: q ?? m.q };
+        return;
+      }
+      let ask: { reset: boolean; q?: string } | null = { reset, q };
+      while (ask) {
+        if (ask.reset) {
+          m.page = 1;
+          m.hasMore = true;
+          m.items = [];
+          m.q = (ask.q ?? m.q).trim();
+        }
+        ask = null;
+        m.loading = true;
+        m.error = undefined;
+        redraw();
+
+        const query: Query = {};
+        if (m.q !== '') query.q = m.q;
+        if (categoryId != null) query.category_id = categoryId;
+        const cityId = state.cityId;
+        if (cityId != null) query.city_id = cityId;
+        query.sort = m.sort;
+        query.page = m.page;
+        query.per_page = kPageSize;
+
+        try {
+          const reply = await state.api.get('/products', query);
+          const products = listOf(reply.data, Product.fromJson);
+          // A reply overtaken by a queued reset belongs to the old list.
+          if (isMounted() && !m.queuedReset) {
+            m.items = [...m.items, ...products];
+            m.page += 1;
+            m.hasMore = products.length >= kPageSize;
+          }
+        } catch (e) {
+          if (e instanceof ApiException || e instanceof RecordFormatError) {
+            // An unreadable reply is shown like a failed one rather than as an empty result.
+            if (isMounted() && !m.queuedReset) m.error = e.message;
+          }
+          // Anything but a service failure is unexpected and goes to the error reporter.
+          if (!(e instanceof ApiException)) ErrorReporter.report(e, stackOf(e));
+        }
+        if (!isMounted()) break;
+        m.loading = false;
+        if (m.queuedReset) {
+          ask = { reset: true, q: m.queuedReset.q };
+          m.queuedReset = null;
+        } else {
+          redraw();
+        }
+      }
+    },
+    [categoryId, isMounted, redraw, state],
+  );
+
+  const setSort = useCallback(
+    (key: string, q: string) => {
+      model.current.sort = key;
+      redraw();
+      void _fetch({ reset: true, q });
+    },
+    [_fetch, redraw],
+  );
+
+  /** The scroll watcher: near the end of what can be scrolled, the next page. */
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const maxOffset = contentSize.height - layoutMeasurement.height;
+      const m = model.current;
+      if (contentOffset.y > maxOffset - kLoadMoreDistance && m.hasMore && !m.loading) {
+        void _fetch();
+      }
+    },
+    [_fetch],
+  );
+
+  return { view, _fetch, setSort, onScroll };
+}
+
+function SortChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+  const { primary } = useAppColors();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsBar}
+      contentContainerStyle={styles.chips}
+    >
+      {kSorts.map(({ key, label }) => {
+        const on = key === selected;
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onSelect(key)}
+            style={[styles.chip, on && { backgroundColor: primary, borderColor: primary }]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            testID={`sort-${key}`}
+          >
+            <Text style={[styles.chipLabel, { color: on ? kWhite : kInk }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** Every list of products: a search, a category, today's offers, the newest. */
+export function ProductsScreen() {
+  const params = (useRoute().params ?? {}) as ProductsParams;
+  const { primary } = useAppColors();
+  const [text, setText] = useState(params.query ?? '');
+  const { view, _fetch, setSort, onScroll } = useProductPages(params);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetch({ reset: true });
+  }, [_fetch]);
+
+  const submit = () => void _fetch({ reset: true, q: text });
+
+  let results: React.ReactNode;
+  if (view.error !== undefined && view.items.length === 0) {
+    results = <ErrorBox message={view.error} onRetry={submit} />;
+  } else if (view.items.length > 0 || view.loading) {
+    results = <ProductGrid products={view.items} onScroll={onScroll} testID="products-grid" />;
+  } else {
+    results = <EmptyBox icon="search-off" message="لا توجد نتائج مطابقة" />;
+  }
+
+  return (
+    <View style={styles.page} testID="products-screen">
+      <TopBar title={params.title ?? 'المنتجات'} />
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={22} color={kMuted} />
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="ابحث عن منتج..."
+          placeholderTextColor={kMuted}
+          returnKeyType="search"
+          enterKeyHint="search"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submit}
+          style={styles.searchInput}
+          accessibilityLabel="بحث"
+          testID="products-search"
+        />
+        <Pressable
+          onPress={submit}
+          hitSlop={6}
+          style={[styles.go, { backgroundColor: primary }]}
+          accessibilityRole="button"
+          accessibilityLabel="ابحث"
+          testID="products-search-go"
+        >
+          {/* Pointing left: forward in a right-to-left layout. */}
+          <MaterialIcons name="arrow-back" size={18} color={kWhite} />
+        </Pressable>
+      </View>
+      <SortChips selected={view.sort} onSelect={(key) => setSort(key, text)} />
+      <View style={styles.progressSlot}>
+        {view.loading ? (
+          <View testID="products-loading">
+            <ProgressBar indeterminate color={primary} style={styles.progress} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.flex}>{results}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kPageBg },
+  flex: { flex: 1 },
+  barBalance: { width: 48 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 14,
+    marginTop: 12,
+    paddingStart: 14,
+    paddingEnd: 6,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: kWhite,
+    borderWidth: 1,
+    borderColor: kBorder,
+    gap: 8,
+  },
+  searchInput: { flex: 1, height: 48, fontSize: 15, color: kInk, ...font(400) },
+  go: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  chipsBar: { flexGrow: 0, marginTop: 10 },
+  chips: { paddingHorizontal: 14, gap: 8 },
+  chip: {
+    borderWidth: 1,
+    borderColor: kBorder,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    backgroundColor: kWhite,
+  },
+  chipLabel: { fontSize: 13.5, ...font(600) },
+  progressSlot: { height: 2, marginTop: 8 },
+  progress: { height: 2, backgroundColor: 'transparent' },
+});

@@ -1,3 +1,237 @@
-import { placeholderScreen } from './placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
+import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const MainShell = placeholderScreen('MainShell', 'الرئيسية');
+import { useAppState, useAppStateInstance } from '../core/app_state_context';
+import { kWhite, withAlpha } from '../core/colors';
+import { CityPickerHost } from '../core/drawer';
+import type { IconName } from '../core/widgets';
+import { Push, type PushMessage } from '../core/push';
+import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import { onResume } from '../platform/lifecycle';
+
+import { CartScreen } from './cart_screen';
+import { CategoriesScreen } from './categories_screen';
+import { HomeScreen } from './home_screen';
+import { NotificationsScreen } from './notifications_screen';
+import { ProfileScreen } from './profile_screen';
+
+type TabDef = {
+  name: string;
+  label: string;
+  icon: IconName;
+  iconSelected: IconName;
+  component: ComponentType;
+};
+
+/** The five tabs in bar order (drawn right to left). */
+export const kTabs: readonly TabDef[] = [
+  {
+    name: 'HomeTab',
+    label: 'الرئيسية',
+    icon: 'home',
+    iconSelected: 'home-filled',
+    component: HomeScreen,
+  },
+  {
+    name: 'CategoriesTab',
+    label: 'التصنيفات',
+    icon: 'grid-view',
+    iconSelected: 'grid-view',
+    component: CategoriesScreen,
+  },
+  {
+    name: 'CartTab',
+    label: 'السلة',
+    icon: 'shopping-cart',
+    iconSelected: 'shopping-cart',
+    component: CartScreen,
+  },
+  {
+    name: 'NotificationsTab',
+    label: 'الإشعارات',
+    icon: 'notifications-none',
+    iconSelected: 'notifications',
+    component: NotificationsScreen,
+  },
+  {
+    name: 'ProfileTab',
+    label: 'حسابي',
+    icon: 'person-outline',
+    iconSelected: 'person',
+    component: ProfileScreen,
+  },
+];
+
+const kNotificationsTab = kTabs[3].name;
+const kBannerMs = 5000;
+
+const Tab = createBottomTabNavigator();
+
+type TabNavigation = BottomTabBarProps['navigation'];
+
+/** The stock tab bar, handing its navigation object to the shell (to switch tabs from outside). */
+function TabBar({
+  navRef,
+  ...props
+}: BottomTabBarProps & { navRef: React.RefObject<TabNavigation | null> }) {
+  useEffect(() => {
+    navRef.current = props.navigation;
+  }, [navRef, props.navigation]);
+  return <BottomTabBar {...props} />;
+}
+
+type Banner = { seq: number; title: string; body?: string };
+
+function PushBanner({ banner, onDismiss }: { banner: Banner | null; onDismiss: () => void }) {
+  const { dark } = useAppColors();
+  return (
+    <Snackbar
+      // A new message restarts the banner and its 5 seconds.
+      key={banner?.seq ?? 0}
+      visible={banner != null}
+      onDismiss={onDismiss}
+      duration={kBannerMs}
+      style={[styles.banner, { backgroundColor: dark }]}
+      wrapperStyle={styles.bannerWrap}
+      testID="push-banner"
+    >
+      {banner ? (
+        <View style={styles.bannerRow}>
+          <MaterialIcons name="notifications-active" size={22} color={kWhite} />
+          <View style={styles.bannerText}>
+            <Text style={styles.bannerTitle}>{banner.title}</Text>
+            {banner.body ? <Text style={styles.bannerBody}>{banner.body}</Text> : null}
+          </View>
+        </View>
+      ) : null}
+    </Snackbar>
+  );
+}
+
+/** The five tabs under the bottom bar, the cart badge and the reactions to push messages. */
+export function MainShell() {
+  const state = useAppStateInstance();
+  const isMounted = useMounted();
+  const cartCount = useAppState((s) => s.cartCount);
+  const s = useThemeStyles();
+  const { soft } = useAppColors();
+  const insets = useSafeAreaInsets();
+  const [banner, setBanner] = useState<Banner | null>(null);
+  const tabNav = useRef<TabNavigation | null>(null);
+  const bannerSeq = useRef(0);
+
+  const showTab = useCallback((name: string) => {
+    tabNav.current?.navigate(name);
+  }, []);
+
+  useEffect(() => {
+    const offResume = onResume(() => void state.refreshCounters());
+    // A new token is registered again whether or not anyone is signed in.
+    Push.onNewToken = () => void Push.register(state.api);
+    void Push.init().then(() => {
+      if (state.isSignedIn) void Push.register(state.api);
+    });
+    void state.refreshCounters();
+    const offForeground = Push.foreground.subscribe((message: PushMessage) => {
+      const n = message.notification;
+      if (n && isMounted()) {
+        bannerSeq.current += 1;
+        setBanner({
+          seq: bannerSeq.current,
+          title: n.title || 'إشعار جديد',
+          body: n.body || undefined,
+        });
+      }
+      void state.refreshCounters();
+    });
+    const offOpened = Push.opened.subscribe(() => {
+      void state.refreshCounters();
+      if (isMounted()) showTab(kNotificationsTab);
+    });
+    return () => {
+      offResume();
+      offForeground();
+      offOpened();
+    };
+  }, [state, isMounted, showTab]);
+
+  const nav = s.navigationBar;
+  return (
+    <View style={styles.page} testID="main-shell">
+      <Tab.Navigator
+        tabBar={(props) => <TabBar {...props} navRef={tabNav} />}
+        backBehavior="none"
+        screenOptions={{
+          headerShown: false,
+          // Each tab is created when first opened and then kept with its state.
+          lazy: true,
+          tabBarStyle: [
+            nav.tabBarStyle,
+            { height: nav.tabBarStyle.height + insets.bottom, paddingBottom: insets.bottom },
+          ],
+          tabBarActiveTintColor: nav.activeTintColor,
+          tabBarInactiveTintColor: nav.inactiveTintColor,
+          tabBarItemStyle: styles.tabItem,
+        }}
+      >
+        {kTabs.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{
+              tabBarLabel: ({ focused }) => (
+                <Text style={focused ? nav.activeLabelStyle : nav.inactiveLabelStyle}>
+                  {tab.label}
+                </Text>
+              ),
+              tabBarAccessibilityLabel: tab.label,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ focused, color }) => (
+                <View style={[styles.indicator, focused && { backgroundColor: soft }]}>
+                  <MaterialIcons
+                    name={focused ? tab.iconSelected : tab.icon}
+                    size={24}
+                    color={color}
+                  />
+                </View>
+              ),
+              tabBarBadge: tab.name === 'CartTab' && cartCount >= 1 ? String(cartCount) : undefined,
+              tabBarBadgeStyle: styles.badge,
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+      <PushBanner banner={banner} onDismiss={() => setBanner(null)} />
+      <CityPickerHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tabItem: { paddingTop: 6 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: { ...font(700), fontSize: 11 },
+  bannerWrap: { bottom: 74 },
+  banner: { borderRadius: 14 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerText: { flex: 1, alignItems: 'flex-start' },
+  bannerTitle: { color: kWhite, fontSize: 14, ...font(700) },
+  bannerBody: { color: withAlpha(kWhite, 179), fontSize: 12, marginTop: 2, ...font(400) },
+});

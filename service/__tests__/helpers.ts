@@ -1,0 +1,147 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { seededAccounts } from '../seed';
+import { buildServer, type ServerOptions } from '../server';
+
+export type Reply = { status: number; body: any; headers: http.IncomingHttpHeaders; bytes: Buffer };
+
+export type CallOptions = {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  raw?: string | Buffer;
+};
+
+/**
+ * A seeded service over :memory:, listening on a loopback port for the tests of one file, with a
+ * clock the test can move. (Fastify's inject needs an ES-module-only package that jest cannot load.)
+ */
+export function testService(opts: Partial<ServerOptions> = {}) {
+  const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  const app = buildServer({
+    dbPath: ':memory:',
+    seed: true,
+    dev: true,
+    now: () => clock.now,
+    ...opts,
+  });
+  let port = 0;
+  beforeAll(async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => app.close());
+  const svc = {
+    app,
+    clock,
+    call: (method: string, url: string, o: CallOptions = {}) => send(port, method, url, o),
+    login: (who: 'shopper' | 'merchant' = 'shopper') => login(svc.call, who),
+  };
+  return svc;
+}
+
+type Call = (method: string, url: string, o?: CallOptions) => Promise<Reply>;
+
+function send(port: number, method: string, url: string, o: CallOptions): Promise<Reply> {
+  const headers: Record<string, string> = { ...(o.headers ?? {}) };
+  if (o.token) headers.authorization = `Bearer ${o.token}`;
+  let payload: Buffer | undefined;
+  if (o.raw !== undefined) payload = Buffer.from(o.raw);
+  else if (o.body !== undefined) payload = Buffer.from(JSON.stringify(o.body));
+  if (payload !== undefined && !headers['content-type']) {
+    headers['content-type'] = 'application/json; charset=utf-8';
+  }
+  if (payload !== undefined) headers['content-length'] = String(payload.length);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: url, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        let body: any = bytes.toString('utf8');
+        if (String(res.headers['content-type'] ?? '').includes('json')) body = JSON.parse(body);
+        const reply = { status: res.statusCode ?? 0, body, headers: res.headers, bytes };
+        if ((url.startsWith('/api') || url.startsWith('/dev')) && reply.status !== 204) {
+          try {
+            expectEnvelope(reply);
+          } catch (e) {
+            reject(e);
+            return;
+          }
+        }
+        resolve(reply);
+      });
+    });
+    req.on('error', reject);
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+const arabic = /[\u0600-\u06FF]/;
+
+/** Every reply of the interface is the envelope; a refusal carries an Arabic message. */
+export function expectEnvelope(r: Reply): void {
+  expect(r.body).toEqual(expect.objectContaining({ success: expect.any(Boolean) }));
+  expect(Array.isArray(r.body)).toBe(false);
+  if (r.body.success) {
+    expect(r.status).toBeGreaterThanOrEqual(200);
+    expect(r.status).toBeLessThan(300);
+  } else {
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(typeof r.body.message).toBe('string');
+    expect(r.body.message).toMatch(arabic);
+    expect(JSON.stringify(r.body)).not.toMatch(/at .*\.ts:\d+|Error:/);
+  }
+}
+
+async function login(call: Call, who: 'shopper' | 'merchant'): Promise<string> {
+  const r = await call('POST', '/api/auth/login', {
+    body: { login: seededAccounts[who].email, password: seededAccounts.password },
+  });
+  expect(r.status).toBe(200);
+  return r.body.data.token;
+}
+
+/** Registers a fresh account and returns its token. */
+export async function register(call: Call, n: number): Promise<{ token: string; user: any }> {
+  const r = await call('POST', '/api/auth/register', {
+    body: {
+      name: `مستخدم ${n}`,
+      phone: `7100000${String(n).padStart(2, '0')}`,
+      email: `user${n}@zamraq.test`,
+      password: 'Strong#Pass2026',
+    },
+  });
+  expect(r.status).toBe(200);
+  return r.body.data;
+}
+
+/** The last code the outbox holds for a recipient. */
+export async function lastCode(call: Call, recipient: string): Promise<string> {
+  const r = await call('GET', `/dev/outbox?to=${encodeURIComponent(recipient)}`);
+  return r.body.data[0].code;
+}
+
+/** A multipart body with one file part, as the app's avatar upload sends it. */
+export function multipart(
+  field: string,
+  filename: string,
+  content: Buffer,
+): { raw: Buffer; headers: Record<string, string> } {
+  const boundary = '----zamraqtest' + Math.random().toString(16).slice(2);
+  const raw = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { raw, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The start of a JPEG file, enough for the service's check of the picture's kind. */
+export const jpegBytes = (size = 2048) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size)]);

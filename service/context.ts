@@ -1,0 +1,112 @@
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { type DB, sqlTime, stmt } from './db';
+import { ApiError, msg } from './errors';
+import { sha256Hex } from './text';
+
+/** What every route module is given. */
+export type Ctx = {
+  db: DB;
+  dev: boolean;
+  /** Folder for uploaded files (avatars). */
+  mediaDir: string;
+  now: () => number;
+};
+
+export type UserRow = {
+  id: number;
+  name: string;
+  phone: string | null;
+  phone_norm: string | null;
+  email: string | null;
+  password_hash: string | null;
+  google_id: string | null;
+  avatar_url: string | null;
+  email_verified: number;
+  bg_key: string | null;
+  city_id: number | null;
+  created_at: string;
+};
+
+export function nowSql(ctx: Ctx): string {
+  return sqlTime(ctx.now());
+}
+
+/** The bearer token of a request, if it carries one. */
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+const sessionTtlMs = 90 * 24 * 3600 * 1000;
+
+/** The signed-in user, or null for a guest or a token the service does not know. */
+export function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
+  const token = bearer(req);
+  if (!token || token.length > 200) return null;
+  const hash = sha256Hex(token);
+  const row = stmt(
+    ctx.db,
+    `SELECT u.*, s.last_used_at AS session_used FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ?`,
+  ).get(hash) as (UserRow & { session_used: string }) | undefined;
+  if (!row) return null;
+  const now = ctx.now();
+  if (Date.parse(row.session_used.replace(' ', 'T') + 'Z') + sessionTtlMs < now) {
+    stmt(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  // Sliding expiry; written at most once a minute per session.
+  if (Date.parse(row.session_used.replace(' ', 'T') + 'Z') + 60_000 < now) {
+    stmt(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
+      nowSql(ctx),
+      hash,
+    );
+  }
+  const { session_used: _unused, ...user } = row;
+  return user;
+}
+
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const user = optionalUser(ctx, req);
+  if (!user) throw new ApiError(401, bearer(req) ? msg.sessionEnded : msg.authRequired);
+  return user;
+}
+
+/** The token hash of the request's session (the caller has checked that there is one). */
+export function sessionHash(req: FastifyRequest): string {
+  return sha256Hex(bearer(req) ?? '');
+}
+
+/** Validates with zod; the first problem becomes a 400 naming the field. */
+export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  if (
+    schema instanceof z.ZodObject &&
+    (value === null || typeof value !== 'object' || Array.isArray(value))
+  ) {
+    throw new ApiError(400, 'يجب أن تكون بيانات الطلب كائن JSON');
+  }
+  const r = schema.safeParse(value);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const field = issue.path.map(String).join('.');
+  let missing = false;
+  if (field && value && typeof value === 'object') {
+    let cur: unknown = value;
+    for (const k of issue.path)
+      cur = (cur as Record<PropertyKey, unknown> | undefined)?.[k as PropertyKey];
+    missing = cur === undefined;
+  }
+  if (!field) throw new ApiError(400, msg.badBody);
+  throw new ApiError(400, missing ? `الحقل ${field} مطلوب` : `قيمة الحقل ${field} غير صالحة`);
+}
+
+/** A whole number from a path parameter, or a 404 with the given text. */
+export function idParam(value: unknown, notFound: string): number {
+  const s = String(value ?? '');
+  if (!/^\d{1,12}$/.test(s)) throw new ApiError(404, notFound);
+  return Number(s);
+}

@@ -1,0 +1,65 @@
+/** A refusal with its HTTP status and the Arabic text the app shows. */
+export class ApiError extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const msg = {
+  notFoundRoute: 'المسار المطلوب غير موجود',
+  badJson: 'صيغة بيانات الطلب غير صالحة',
+  badBody: 'بيانات الطلب غير صالحة',
+  tooLarge: 'حجم الطلب كبير جداً',
+  fileTooLarge: 'حجم الملفات كبير جداً',
+  mediaType: 'نوع المحتوى غير مدعوم',
+  server: 'حدث خطأ في الخادم، حاول مرة أخرى',
+  authRequired: 'يجب تسجيل الدخول أولاً',
+  sessionEnded: 'انتهت الجلسة، سجّل الدخول من جديد',
+  badSignature: 'تعذر التحقق من توقيع الطلب',
+  replayed: 'تم رفض الطلب لأنه مكرر',
+  staleSignature: 'انتهت صلاحية توقيع الطلب، تحقق من ساعة جهازك',
+  wrongLogin: 'بيانات الدخول غير صحيحة',
+  tooManyLogins: 'محاولات دخول كثيرة، حاول بعد قليل',
+  phoneTaken: 'رقم الجوال مسجل في حساب آخر',
+  emailTaken: 'البريد الإلكتروني مسجل في حساب آخر',
+  badPhone: 'رقم الجوال غير صالح',
+  badEmail: 'البريد الإلكتروني غير صالح',
+  weakPassword: 'كلمة المرور قصيرة، يلزم 10 أحرف على الأقل',
+  wrongPassword: 'كلمة المرور الحالية غير صحيحة',
+  noPassword: 'هذا الحساب بلا كلمة مرور، عيّن كلمة مرور عبر استعادة كلمة المرور أولاً',
+  googleOff: 'تسجيل الدخول عبر Google غير متاح على هذا الخادم',
+  googleBad: 'بيانات حساب Google غير مكتملة',
+  noEmail: 'لا يوجد بريد إلكتروني في حسابك',
+  alreadyVerified: 'بريدك الإلكتروني مؤكد بالفعل',
+  noAccount: 'لا يوجد حساب بهذا الرقم أو البريد',
+  tooManyCodes: 'طلبت رموزاً كثيرة، حاول بعد قليل',
+  wrongCode: 'رمز التحقق غير صحيح',
+  expiredCode: 'انتهت صلاحية الرمز، اطلب رمزاً جديداً',
+  tooManyTries: 'تجاوزت عدد المحاولات، اطلب رمزاً جديداً',
+  badResetToken: 'انتهت صلاحية طلب الاستعادة، ابدأ من جديد',
+  productNotFound: 'المنتج غير موجود',
+  storeNotFound: 'المتجر غير موجود',
+  offerNotFound: 'العرض غير موجود',
+  cityNotFound: 'المدينة غير موجودة',
+  variantNeeded: 'يرجى اختيار المقاس واللون أولاً',
+  variantNotFound: 'هذا الخيار غير موجود في العرض',
+  offerExpired: 'انتهى هذا العرض',
+  outOfStock: 'هذا الخيار غير متوفر حالياً',
+  lineNotFound: 'هذا المنتج لم يعد في سلتك',
+  noLines: 'لا توجد منتجات من هذا المتجر في سلتك',
+  cartProblem: 'يرجى مراجعة المنتجات غير المتوفرة أو منتهية العرض قبل إتمام الطلب',
+  mixedCurrency: 'لا يمكن الجمع بين عملتين مختلفتين في طلب واحد',
+  orderNotFound: 'الطلب غير موجود',
+  cannotCancel: 'لا يمكن إلغاء الطلب بعد أن رد عليه المتجر',
+  badStatus: 'حالة الطلب غير معروفة',
+  badImage: 'الملف المرفوع ليس صورة JPEG أو PNG',
+  noImage: 'أرفق صورة في الحقل image',
+} as const;
+
+/** Message for a quantity above what is left. */
+export function onlyLeft(n: number): string {
+  return n < 1 ? msg.outOfStock : `الكمية المطلوبة غير متوفرة، المتبقي ${n}`;
+}

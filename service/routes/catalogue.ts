@@ -1,0 +1,315 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { type Ctx, idParam, nowSql, parse } from '../context';
+import { type DB, stmt } from '../db';
+import { ensureFreshStats } from '../stats';
+import { ApiError, msg } from '../errors';
+import { likeEscape, searchFold } from '../text';
+
+/** Prices older than this need an update. */
+const freshMs = 7 * 24 * 3600 * 1000;
+
+export type ProductQuery = {
+  q?: string;
+  categoryId?: number;
+  cityId?: number;
+  ids?: number[];
+  sort: 'new' | 'price_asc' | 'price_desc' | 'offers';
+  page: number;
+  perPage: number;
+};
+
+type ProductRow = {
+  id: number;
+  name: string;
+  brand: string | null;
+  model: string | null;
+  description: string | null;
+  image_url: string | null;
+  category_id: number | null;
+  category_name: string | null;
+  created_at: string;
+  offers_count: number | null;
+  min_price: number | null;
+  max_price: number | null;
+  best_old_price: number | null;
+  currency: string | null;
+  last_update: string | null;
+};
+
+/** One page of product ids, filtered and ordered; prices come from product_stats. */
+function pageIds(db: DB, query: ProductQuery): number[] {
+  const where: string[] = [];
+  const params: Record<string, unknown> = {
+    scope: query.cityId ?? 0,
+    limit: query.perPage,
+    offset: (query.page - 1) * query.perPage,
+  };
+  if (query.q) {
+    const words = searchFold(query.q).split(' ').filter(Boolean).slice(0, 8);
+    words.forEach((w, i) => {
+      if ([...w].length >= 3) {
+        // A quoted phrase of trigrams matches the word anywhere in the text.
+        where.push(
+          `p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH :q${i})`,
+        );
+        params[`q${i}`] = `"${w.replace(/"/g, '""')}"`;
+      } else {
+        where.push(`p.search_text LIKE :q${i} ESCAPE '\\'`);
+        params[`q${i}`] = `%${likeEscape(w)}%`;
+      }
+    });
+  }
+  if (query.categoryId !== undefined) {
+    where.push('p.category_id = :cat');
+    params.cat = query.categoryId;
+  }
+  if (query.ids) {
+    where.push('p.id IN (SELECT value FROM json_each(:ids))');
+    params.ids = JSON.stringify(query.ids);
+  }
+  // With a city, only products that some store of that city offers (they have a row for it).
+  let order = 'p.created_at DESC, p.id DESC';
+  if (query.sort === 'price_asc') order = 'st.min_key ASC, st.product_id DESC';
+  else if (query.sort === 'price_desc')
+    order = 'st.min_price IS NULL, st.min_price DESC, st.product_id DESC';
+  else if (query.sort === 'offers') {
+    // Today's offers: products whose cheapest buyable offer is below its old price.
+    where.push('st.discount IS NOT NULL');
+    order = 'st.discount DESC, st.product_id DESC';
+  }
+  const from =
+    query.sort === 'new'
+      ? // CROSS JOIN keeps products outermost, so the newest-first index gives the order.
+        'products p CROSS JOIN product_stats st ON st.product_id = p.id AND st.city_id = :scope'
+      : 'product_stats st JOIN products p ON p.id = st.product_id';
+  if (query.sort !== 'new') where.unshift('st.city_id = :scope');
+  const sql = `SELECT p.id FROM ${from}
+    ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+    ORDER BY ${order} LIMIT :limit OFFSET :offset`;
+  return (stmt(db, sql).all(params) as { id: number }[]).map((r) => r.id);
+}
+
+/** Product objects for the given ids, in that order, priced from the offers in scope. */
+export function productsByIds(db: DB, ids: number[], cityId?: number): object[] {
+  if (!ids.length) return [];
+  const rows = stmt(
+    db,
+    `SELECT p.id, p.name, p.brand, p.model, p.description, p.image_url, p.category_id,
+       c.name AS category_name, p.created_at, st.offers_count, st.min_price, st.max_price,
+       st.best_old_price, st.currency, st.last_update
+     FROM products p LEFT JOIN categories c ON c.id = p.category_id
+     LEFT JOIN product_stats st ON st.product_id = p.id AND st.city_id = ?
+     WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(cityId ?? 0, JSON.stringify(ids)) as ProductRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const out: object[] = [];
+  for (const id of ids) {
+    const p = byId.get(id);
+    if (!p) continue;
+    out.push({
+      id: p.id,
+      name: p.name,
+      brand: p.brand,
+      model: p.model,
+      description: p.description,
+      image_url: p.image_url,
+      category_id: p.category_id,
+      category_name: p.category_name,
+      created_at: p.created_at,
+      last_update: p.last_update,
+      min_price: p.min_price,
+      max_price: p.max_price,
+      old_price:
+        p.best_old_price !== null && p.min_price !== null && p.best_old_price > p.min_price
+          ? p.best_old_price
+          : null,
+      offers_count: p.offers_count ?? 0,
+      currency: p.currency ?? 'YER',
+    });
+  }
+  return out;
+}
+
+export function listProducts(db: DB, query: ProductQuery, now: string): object[] {
+  ensureFreshStats(db, now);
+  return productsByIds(db, pageIds(db, query), query.cityId);
+}
+
+type OfferRow = {
+  id: number;
+  product_id: number;
+  store_id: number;
+  price: number;
+  old_price: number | null;
+  currency_code: string;
+  availability: string;
+  stock: number | null;
+  offer_end_at: string | null;
+  last_verified_at: string | null;
+  store_name: string;
+  store_city: string | null;
+  store_phone: string | null;
+  store_whatsapp: string | null;
+  product_name: string;
+  image_url: string | null;
+};
+
+type VariantRow = {
+  id: number;
+  offer_id: number;
+  size: string;
+  color: string;
+  qty: number;
+  price: number | null;
+};
+
+export function isExpired(offerEndAt: string | null, now: string): boolean {
+  return offerEndAt !== null && offerEndAt <= now;
+}
+
+/** Offers with their store, product and variants, matching a fixed condition. */
+function offers(ctx: Ctx, where: string, params: Record<string, unknown>, order: string): object[] {
+  const rows = stmt(
+    ctx.db,
+    `SELECT o.id, o.product_id, o.store_id, o.price, o.old_price, o.currency_code, o.availability,
+        o.stock, o.offer_end_at, o.last_verified_at, s.name AS store_name, c.name AS store_city,
+        s.phone AS store_phone, s.whatsapp AS store_whatsapp, p.name AS product_name, p.image_url
+       FROM offers o JOIN stores s ON s.id = o.store_id JOIN products p ON p.id = o.product_id
+       LEFT JOIN cities c ON c.id = s.city_id
+       WHERE ${where} ORDER BY ${order}`,
+  ).all(params) as OfferRow[];
+  const variants = new Map<number, object[]>();
+  if (rows.length) {
+    const vs = stmt(
+      ctx.db,
+      `SELECT id, offer_id, size, color, qty, price FROM variants
+         WHERE offer_id IN (SELECT value FROM json_each(?)) ORDER BY offer_id, sort, id`,
+    ).all(JSON.stringify(rows.map((r) => r.id))) as VariantRow[];
+    for (const v of vs) {
+      const list = variants.get(v.offer_id) ?? [];
+      list.push({ id: v.id, size: v.size, color: v.color, qty: v.qty, price: v.price });
+      variants.set(v.offer_id, list);
+    }
+  }
+  const now = nowSql(ctx);
+  const nowMs = ctx.now();
+  return rows.map((o) => ({
+    ...o,
+    freshness:
+      o.last_verified_at && Date.parse(o.last_verified_at.replace(' ', 'T') + 'Z') + freshMs > nowMs
+        ? 'fresh'
+        : 'stale',
+    expired: isExpired(o.offer_end_at, now),
+    variants: variants.get(o.id) ?? [],
+  }));
+}
+
+const optionalInt = z
+  .string()
+  .regex(/^\d{1,12}$/)
+  .transform(Number)
+  .optional();
+
+const productsQuery = z.object({
+  q: z.string().max(200).optional(),
+  category_id: optionalInt,
+  city_id: optionalInt,
+  ids: z
+    .string()
+    .regex(/^\d{1,12}(,\d{1,12}){0,199}$/)
+    .optional(),
+  sort: z.enum(['new', 'price_asc', 'price_desc', 'offers']).optional(),
+  page: z
+    .string()
+    .regex(/^\d{1,6}$/)
+    .transform(Number)
+    .refine((n) => n >= 1)
+    .optional(),
+  per_page: z
+    .string()
+    .regex(/^\d{1,3}$/)
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= 200)
+    .optional(),
+});
+
+export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/cities', async () => ({
+    success: true,
+    data: stmt(db, 'SELECT id, name FROM cities ORDER BY sort, id').all(),
+  }));
+
+  app.get('/api/categories', async () => ({
+    success: true,
+    data: stmt(
+      db,
+      `SELECT c.id, c.name, c.icon,
+          (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS products_count
+         FROM categories c ORDER BY c.sort, c.id`,
+    ).all(),
+  }));
+
+  app.get('/api/products', async (req) => {
+    const q = parse(productsQuery, req.query);
+    const ids = q.ids ? [...new Set(q.ids.split(',').map(Number))] : undefined;
+    const text = q.q?.trim();
+    const data = listProducts(
+      db,
+      {
+        q: text || undefined,
+        categoryId: q.category_id,
+        cityId: q.city_id,
+        ids,
+        sort: q.sort ?? 'new',
+        page: q.page ?? 1,
+        // A favourites list asks by ids alone and gets all of them.
+        perPage: Math.min(q.per_page ?? (ids ? ids.length : 20), 200),
+      },
+      nowSql(ctx),
+    );
+    return { success: true, data };
+  });
+
+  app.get('/api/products/:id', async (req) => {
+    const id = idParam((req.params as { id: string }).id, msg.productNotFound);
+    const [product] = (ensureFreshStats(db, nowSql(ctx)), productsByIds(db, [id]));
+    if (!product) throw new ApiError(404, msg.productNotFound);
+    const images = stmt(
+      db,
+      'SELECT url FROM product_images WHERE product_id = ? ORDER BY sort, id',
+    ).all(id);
+    return { success: true, data: { ...product, images } };
+  });
+
+  app.get('/api/products/:id/offers', async (req) => {
+    const id = idParam((req.params as { id: string }).id, msg.productNotFound);
+    const { city_id } = parse(z.object({ city_id: optionalInt }), req.query);
+    if (!stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(id)) {
+      throw new ApiError(404, msg.productNotFound);
+    }
+    const data = offers(
+      ctx,
+      `o.product_id = :id AND (:city IS NULL OR s.city_id = :city)`,
+      { id, city: city_id ?? null },
+      'o.price_low, o.id',
+    );
+    return { success: true, data };
+  });
+
+  app.get('/api/stores/:id', async (req) => {
+    const id = idParam((req.params as { id: string }).id, msg.storeNotFound);
+    const store = stmt(
+      db,
+      `SELECT s.id, s.name, s.description, s.address, s.phone, s.whatsapp, s.city_id,
+          c.name AS city_name, s.bg_key, s.logo_url
+         FROM stores s LEFT JOIN cities c ON c.id = s.city_id WHERE s.id = ?`,
+    ).get(id);
+    if (!store) throw new ApiError(404, msg.storeNotFound);
+    const list = offers(ctx, 'o.store_id = :id', { id }, 'p.created_at DESC, o.id DESC');
+    return { success: true, data: { ...store, offers: list } };
+  });
+}

@@ -1,0 +1,221 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Ctx } from './context';
+import { type DB, openDb, sqlTime } from './db';
+import { ApiError, msg } from './errors';
+import { accountRoutes, avatarLimitBytes } from './routes/accounts';
+import { cartRoutes } from './routes/cart';
+import { catalogueRoutes } from './routes/catalogue';
+import { miscRoutes } from './routes/misc';
+import { seedIfEmpty } from './seed';
+import { SignatureChecker } from './signing';
+import { refreshStats } from './stats';
+
+export type ServerOptions = {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Fill an empty database with the demo data. */
+  seed?: boolean;
+  /** Extra generated products when seeding (load tests). */
+  seedProducts?: number;
+  /** Development mode: /dev/... routes and the development Google rule. */
+  dev?: boolean;
+  /** The web build served at "/" (absent: "/" says that it is missing). */
+  webDir?: string;
+  /** When set, every /api request must carry a valid signature. */
+  signingKey?: string;
+  /** Folder for uploaded files; a fresh temporary folder when not given. */
+  mediaDir?: string;
+  /** Signature time window in seconds. */
+  signatureWindowSeconds?: number;
+  now?: () => number;
+  logger?: boolean;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody?: Buffer;
+  }
+  interface FastifyInstance {
+    /** The service's database (tests and tools read it directly). */
+    db: DB;
+  }
+}
+
+const jsonLimit = 64 * 1024;
+const shippedMedia = path.join(__dirname, 'media');
+const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
+const webMissing =
+  'زمرق: لم تُبنَ واجهة الويب بعد. شغّل npm run build:web ثم أعد تشغيل الخدمة. واجهة الخدمة متاحة على /api';
+
+function pathOf(req: FastifyRequest): string {
+  const q = req.url.indexOf('?');
+  return q < 0 ? req.url : req.url.slice(0, q);
+}
+
+const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
+
+/** Builds the local service (not listening); every reply under /api is the envelope. */
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const now = opts.now ?? Date.now;
+  const db = openDb(opts.dbPath);
+  if (opts.seed) seedIfEmpty(db, now(), opts.seedProducts ?? 0);
+  // A database from before the price figures existed gets them once.
+  if (
+    !db.prepare('SELECT 1 FROM product_stats LIMIT 1').get() &&
+    db.prepare('SELECT 1 FROM products LIMIT 1').get()
+  ) {
+    refreshStats(db, sqlTime(now()));
+  }
+  const mediaDir = opts.mediaDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-media-'));
+  fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
+  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now };
+  const signer = opts.signingKey
+    ? new SignatureChecker(opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
+    : null;
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: jsonLimit, trustProxy: false });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  // JSON only, kept as the exact bytes for the signature check; invalid UTF-8 or JSON is a 400.
+  app.removeAllContentTypeParsers();
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: jsonLimit },
+    (req, body: Buffer, done) => {
+      req.rawBody = body;
+      if (body.length === 0) return done(null, undefined);
+      try {
+        done(null, JSON.parse(utf8.decode(body)));
+      } catch {
+        done(new ApiError(400, msg.badJson), undefined);
+      }
+    },
+  );
+  app.register(fastifyMultipart, {
+    limits: { fileSize: avatarLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  // CORS for the development server on loopback; other origins get no CORS headers.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    const allowed = typeof origin === 'string' && loopbackOrigin.test(origin);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (allowed) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Accept, Authorization, Content-Type, X-App-Signature, X-App-Timestamp, X-App-Nonce',
+        );
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+
+  if (signer) {
+    app.addHook('preHandler', async (req) => {
+      const p = pathOf(req);
+      if (!isApi(p)) return;
+      // Multipart bodies are signed as the empty text.
+      const body = req.isMultipart() ? '' : (req.rawBody ?? '');
+      const header = (name: string) => {
+        const v = req.headers[name];
+        return typeof v === 'string' ? v : undefined;
+      };
+      signer.check({
+        method: req.method,
+        path: p.slice('/api'.length) || '/',
+        body,
+        signature: header('x-app-signature'),
+        timestamp: header('x-app-timestamp'),
+        nonce: header('x-app-nonce'),
+      });
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.statusCode).send({ success: false, message: err.message });
+    }
+    const code = (err as FastifyError).code ?? '';
+    const status = (err as FastifyError).statusCode ?? 500;
+    let message: string = msg.server;
+    let out = status;
+    if (
+      code === 'FST_REQ_FILE_TOO_LARGE' ||
+      code === 'FST_FILES_LIMIT' ||
+      code === 'FST_PARTS_LIMIT'
+    ) {
+      out = 413;
+      message = msg.fileTooLarge;
+    } else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+      out = 413;
+      message = msg.tooLarge;
+    } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
+      out = 415;
+      message = msg.mediaType;
+    } else if (code.startsWith('FST_ERR_CTP') || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+      out = 400;
+      message = msg.badJson;
+    } else if (status >= 400 && status < 500) {
+      message = msg.badBody;
+    } else {
+      out = 500;
+      req.log.error(err);
+      if (!opts.logger) console.error(err);
+    }
+    return reply.code(out).send({ success: false, message });
+  });
+
+  const indexFile = opts.webDir ? path.join(opts.webDir, 'index.html') : null;
+  const hasWeb = !!indexFile && fs.existsSync(indexFile);
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = pathOf(req);
+    if (isApi(p) || p.startsWith('/media/') || p.startsWith('/dev/') || req.method !== 'GET') {
+      return reply.code(404).send({ success: false, message: msg.notFoundRoute });
+    }
+    if (hasWeb) {
+      // Links of the web form (/p/<token> and the like) open in the app's page.
+      return reply.sendFile('index.html', opts.webDir!);
+    }
+    return reply
+      .code(p === '/' ? 200 : 404)
+      .type('text/plain; charset=utf-8')
+      .send(webMissing);
+  });
+
+  app.register(fastifyStatic, {
+    root: [shippedMedia, mediaDir],
+    prefix: '/media/',
+    decorateReply: !hasWeb,
+    maxAge: '1h',
+    index: false,
+  });
+  if (hasWeb) {
+    app.register(fastifyStatic, {
+      root: opts.webDir!,
+      prefix: '/',
+      decorateReply: true,
+      index: 'index.html',
+    });
+  }
+
+  catalogueRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  cartRoutes(app, ctx);
+  miscRoutes(app, ctx);
+  return app;
+}

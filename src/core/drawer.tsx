@@ -1,0 +1,506 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { push } from '../nav/navigation';
+import * as authScreens from '../screens/auth_screens';
+
+import type { AppState } from './app_state';
+import { useAppState, useAppStateInstance } from './app_state_context';
+import { kInk, kMuted, kWhite, withAlpha } from './colors';
+import { City, listOf } from './models';
+import { openMerchantPortal } from './secure_links';
+import { font, useAppColors } from './theme';
+import { useMounted } from './use_mounted';
+import { Loader, ZamraqLogo, type IconName } from './widgets';
+
+const kAllCities = 'كل المدن';
+
+// The portal tile keeps the product's own teal whatever background the user chose.
+const kPortalBg = '#E6F5F4';
+const kPortalTeal = '#0F766E';
+const kPortalTitle = '#0A514B';
+
+type UserMap = Record<string, unknown>;
+
+const textOf = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() !== '' ? v : undefined;
+
+/** The terms dialog belongs to the registration screens; the drawer only opens it. */
+function openTerms(): void {
+  const show = (authScreens as unknown as { showTerms?: () => unknown }).showTerms;
+  if (typeof show === 'function') void show();
+}
+
+export function _drawerItem({
+  icon,
+  title,
+  onTap,
+  trailing,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  onTap: () => void;
+  trailing?: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onTap}
+      android_ripple={{ color: withAlpha(kInk, 24) }}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={trailing ? `${title}، ${trailing}` : title}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={22} color={kInk} />
+      <Text style={styles.itemTitle}>{title}</Text>
+      <View style={styles.flex} />
+      {trailing ? (
+        <Text style={styles.itemTrailing} numberOfLines={1}>
+          {trailing}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+const DrawerItem = _drawerItem;
+
+function DrawerHeader({ onClose, run }: { onClose: () => void; run: (act: () => void) => void }) {
+  const { primary } = useAppColors();
+  const insets = useSafeAreaInsets();
+  const user = useAppState((s) => (s.user ?? null) as UserMap | null);
+  return (
+    <View style={[styles.header, { backgroundColor: primary, paddingTop: insets.top + 20 }]}>
+      <View style={styles.headerRow}>
+        <ZamraqLogo size={34} light />
+        <View style={styles.flex} />
+        <Pressable
+          onPress={onClose}
+          hitSlop={10}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق القائمة"
+          testID="drawer-close"
+        >
+          <MaterialIcons name="close" size={24} color={withAlpha(kWhite, 200)} />
+        </Pressable>
+      </View>
+      {user ? (
+        <View style={styles.greeting}>
+          <Text style={styles.hello} numberOfLines={1}>
+            {textOf(user.name) ?? 'مرحباً بك'}
+          </Text>
+          {textOf(user.phone) ? <Text style={styles.phone}>{textOf(user.phone)}</Text> : null}
+        </View>
+      ) : (
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>أهلاً بك في زَمْرَق</Text>
+          <Button
+            mode="contained"
+            buttonColor={kWhite}
+            textColor={primary}
+            style={styles.loginButton}
+            labelStyle={font(700)}
+            onPress={() => run(() => void push('LoginScreen'))}
+          >
+            تسجيل الدخول / إنشاء حساب
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function PortalTile({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.portal}
+      accessibilityRole="button"
+      accessibilityLabel="لوحة التاجر"
+      testID="drawer-merchant-portal"
+    >
+      <View style={styles.portalIcon}>
+        <MaterialIcons name="storefront" size={20} color={kWhite} />
+      </View>
+      <View style={styles.portalText}>
+        <Text style={styles.portalTitle}>لوحة التاجر</Text>
+        <Text style={styles.portalLine}>الدخول إلى بوابة إدارة المتجر والعروض</Text>
+      </View>
+      <MaterialIcons name="open-in-new" size={18} color={kPortalTeal} />
+    </Pressable>
+  );
+}
+
+/** The drawer's content: header, merchant portal and the places of the app. */
+export function DrawerContent({
+  onClose,
+  isMounted,
+}: {
+  onClose: () => void;
+  /** Whether the screen that holds the drawer is still shown (for the portal's messages). */
+  isMounted: () => boolean;
+}) {
+  const signedIn = useAppState((s) => s.user != null);
+  const cityName = useAppState((s) => s.cityName);
+  // Every entry closes the drawer first and then acts on the screen below.
+  const run = useCallback(
+    (act: () => void) => {
+      onClose();
+      act();
+    },
+    [onClose],
+  );
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} testID="drawer">
+      <DrawerHeader onClose={onClose} run={run} />
+      <PortalTile onPress={() => run(() => void openMerchantPortal({ isMounted }))} />
+      <Divider style={styles.divider} />
+      <DrawerItem icon="home" title="الرئيسية" onTap={() => run(() => {})} />
+      <DrawerItem
+        icon="grid-view"
+        title="التصنيفات"
+        onTap={() => run(() => void push('CategoriesScreen'))}
+      />
+      <DrawerItem
+        icon="local-offer"
+        title="أقوى العروض"
+        onTap={() => run(() => void push('ProductsScreen', { title: 'العروض', sort: 'offers' }))}
+      />
+      <DrawerItem
+        icon="favorite-border"
+        title="المفضلة"
+        onTap={() => run(() => void push('FavoritesScreen'))}
+      />
+      {signedIn ? (
+        <DrawerItem
+          icon="receipt-long"
+          title="طلباتي"
+          onTap={() => run(() => void push('OrdersScreen'))}
+        />
+      ) : null}
+      <DrawerItem
+        icon="notifications-none"
+        title="الإشعارات"
+        onTap={() => run(() => void push('NotificationsScreen'))}
+      />
+      <DrawerItem
+        icon="location-on"
+        title="المدينة الحالية"
+        trailing={cityName}
+        onTap={() => run(() => void pickCity())}
+        testID="drawer-city"
+      />
+      <Divider style={styles.divider} />
+      <DrawerItem
+        icon="info-outline"
+        title="من نحن"
+        onTap={() => run(() => void push('AboutScreen'))}
+      />
+      <DrawerItem icon="privacy-tip" title="الشروط والخصوصية" onTap={() => run(openTerms)} />
+      <DrawerItem
+        icon="person-outline"
+        title="الملف الشخصي والإعدادات"
+        onTap={() => run(() => void push('ProfileScreen'))}
+      />
+    </ScrollView>
+  );
+}
+
+/**
+ * The home screen's side drawer: a panel that slides in from the right edge (the start side of
+ * the right-to-left layout) over a dimmed page; tapping outside or the back button closes it.
+ */
+export function ZamraqDrawer({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(320, Math.round(width * 0.85));
+  const [slide] = useState(() => new Animated.Value(0));
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(0);
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [visible, slide]);
+
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [panelWidth, 0] });
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.scrim}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق القائمة"
+          testID="drawer-scrim"
+        />
+        <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
+          <DrawerContent onClose={onClose} isMounted={isMounted} />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// City picker
+
+type CityRequest = { seq: number; cityId: number | undefined; done: () => void };
+type Opener = (done: () => void) => void;
+
+const openers: Opener[] = [];
+
+/**
+ * Opens the city sheet and completes when it has closed. The city changes only through
+ * `setCity`, whose notification makes the listening screens reload. Needs a mounted
+ * {@link CityPickerHost} (the shell has one); without one it completes at once.
+ */
+export function pickCity(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const open = openers[openers.length - 1];
+    if (!open) resolve();
+    else open(resolve);
+  });
+}
+
+function CityList({
+  state,
+  cityId,
+  onChoose,
+}: {
+  state: AppState;
+  cityId: number | undefined;
+  onChoose: (id: number | undefined, name: string) => void;
+}) {
+  const load = useCallback(
+    async () => listOf((await state.api.get('/cities')).data, City.fromJson),
+    [state],
+  );
+  return (
+    <Loader
+      load={load}
+      builder={(cities: City[]) => (
+        <ScrollView testID="city-list">
+          <CityRow
+            name={kAllCities}
+            checked={cityId == null}
+            onPress={() => onChoose(undefined, kAllCities)}
+            testID="city-all"
+          />
+          {cities.map((c) => (
+            <CityRow
+              key={c.id}
+              name={c.name}
+              checked={cityId === c.id}
+              onPress={() => onChoose(c.id, c.name)}
+              testID={`city-${c.id}`}
+            />
+          ))}
+        </ScrollView>
+      )}
+    />
+  );
+}
+
+function CityRow({
+  name,
+  checked,
+  onPress,
+  testID,
+}: {
+  name: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { primary } = useAppColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: withAlpha(kInk, 24) }}
+      style={styles.cityRow}
+      accessibilityRole="button"
+      accessibilityState={{ selected: checked }}
+      accessibilityLabel={name}
+      testID={testID}
+    >
+      <Text style={styles.cityName}>{name}</Text>
+      <View style={styles.flex} />
+      {checked ? (
+        <MaterialIcons name="check" size={22} color={primary} testID={`${testID}-check`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Where the city sheet is drawn; mounted once above the screens that call {@link pickCity}. */
+export function CityPickerHost() {
+  const state = useAppStateInstance();
+  const insets = useSafeAreaInsets();
+  const [request, setRequest] = useState<CityRequest | null>(null);
+  const current = useRef<CityRequest | null>(null);
+  const seq = useRef(0);
+
+  const close = useCallback(() => {
+    const req = current.current;
+    current.current = null;
+    setRequest(null);
+    req?.done();
+  }, []);
+
+  useEffect(() => {
+    const open: Opener = (done) => {
+      // A second request replaces a sheet that is still open.
+      current.current?.done();
+      seq.current += 1;
+      // Read once: the sheet does not follow later changes of the state.
+      const req = { seq: seq.current, cityId: state.cityId ?? undefined, done };
+      current.current = req;
+      setRequest(req);
+    };
+    openers.push(open);
+    return () => {
+      const i = openers.lastIndexOf(open);
+      if (i >= 0) openers.splice(i, 1);
+      current.current?.done();
+      current.current = null;
+    };
+  }, [state]);
+
+  const choose = useCallback(
+    (id: number | undefined, name: string) => {
+      void state.setCity(id, name);
+      close();
+    },
+    [state, close],
+  );
+
+  return (
+    <Modal visible={request != null} transparent animationType="slide" onRequestClose={close}>
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.sheetScrim}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          testID="city-sheet-scrim"
+        />
+        <View style={[styles.sheet, { height: 380 + insets.bottom, paddingBottom: insets.bottom }]}>
+          <View style={styles.handle} />
+          {request ? (
+            <CityList key={request.seq} state={state} cityId={request.cityId} onChoose={choose} />
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  fill: { flex: 1 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    // `start` is the right edge in the right-to-left layout.
+    start: 0,
+    backgroundColor: kWhite,
+  },
+  scroll: { paddingBottom: 24 },
+  header: {
+    paddingHorizontal: 18,
+    paddingBottom: 20,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  greeting: { marginTop: 14, alignItems: 'flex-start' },
+  hello: { color: kWhite, fontSize: 17, ...font(700) },
+  phone: { color: withAlpha(kWhite, 190), fontSize: 13, marginTop: 4, ...font(400) },
+  loginButton: { marginTop: 12, borderRadius: 14 },
+  portal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 14,
+    marginTop: 14,
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withAlpha(kPortalTeal, 77),
+    backgroundColor: kPortalBg,
+  },
+  portalIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: kPortalTeal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  portalText: { flex: 1, marginHorizontal: 10, alignItems: 'flex-start' },
+  portalTitle: { color: kPortalTitle, fontSize: 14.5, ...font(800) },
+  portalLine: { color: kPortalTeal, fontSize: 12, marginTop: 2, ...font(400) },
+  divider: { marginVertical: 10, marginHorizontal: 14 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 46,
+    paddingHorizontal: 18,
+    gap: 14,
+  },
+  itemPressed: { backgroundColor: withAlpha(kInk, 12) },
+  itemTitle: { color: kInk, fontSize: 14.5, ...font(600) },
+  itemTrailing: { color: kMuted, fontSize: 12.5, maxWidth: 120, ...font(400) },
+  sheetScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
+  sheet: {
+    backgroundColor: kWhite,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: withAlpha(kMuted, 90),
+    marginTop: 8,
+    marginBottom: 4,
+  },
+  cityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: 20,
+  },
+  cityName: { color: kInk, fontSize: 15, ...font(500) },
+});

@@ -1,0 +1,134 @@
+import { kAmberBg, kAmberText, kDanger, kMuted } from './colors';
+import { config } from './config';
+import { appColorsOf, isAppColors } from './theme';
+import { toast } from './widgets';
+import { canOpenUrl, openUrl } from '../platform/url_launcher';
+
+/**
+ * The calling screen, as far as the helpers need it: whether it is still shown. Either the
+ * `isMounted` function of `useMounted()` or an object holding it.
+ */
+export type ScreenContext = (() => boolean) | { isMounted: () => boolean };
+
+/** Whether the screen behind `ctx` is still shown; a missing context counts as shown. */
+export function stillShown(ctx: ScreenContext | null | undefined): boolean {
+  if (!ctx) return true;
+  return typeof ctx === 'function' ? ctx() : ctx.isMounted();
+}
+
+/** Label, background colour and foreground colour of an order status. */
+export type StatusStyle = readonly [label: string, background: string, foreground: string];
+
+const kNoNumber = 'لا يوجد رقم واتساب صالح لهذا المتجر';
+const kNoWhatsApp = 'تعذر فتح واتساب، تأكد من تثبيته على هاتفك';
+
+/** Keeps the ASCII digits 0-9 only (Arabic-Indic digits, "+", spaces and dashes all go). */
+export function digitsOnly(s: string | null | undefined): string {
+  return (s ?? '').replace(/[^0-9]/g, '');
+}
+
+/** A store's number as typed, in the international digits WhatsApp needs (Yemen, 967). */
+export function formatWhatsApp(s: string | null | undefined): string {
+  let d = digitsOnly(s);
+  if (d.startsWith('00')) d = d.slice(2);
+  const n = d.length;
+  if (n === 9 && (d.startsWith('7') || d.startsWith('1'))) return `967${d}`;
+  if (d.startsWith('0') && n === 10) return `967${d.slice(1)}`;
+  return d;
+}
+
+// encodeURIComponent throws on a lone surrogate (a name cut inside an emoji); such a half
+// character cannot be sent anyway, so it becomes U+FFFD rather than failing the whole chat.
+function encodeComponent(text: string): string {
+  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+    m.length === 2 ? m : '\uFFFD',
+  );
+  return encodeURIComponent(wellFormed);
+}
+
+async function tryOpen(url: string, checkFirst: boolean): Promise<boolean> {
+  try {
+    if (checkFirst && !(await canOpenUrl(url))) return false;
+    return await openUrl(url, 'external');
+  } catch {
+    return false;
+  }
+}
+
+type Phone = string | null | undefined;
+
+/**
+ * Opens a WhatsApp chat with `phone` and the prepared `text`: the application first, then the
+ * click-to-chat link, then the web send link. Reports its two failures itself; never throws.
+ * Takes the screen either first or last.
+ */
+export function openWhatsApp(ctx: ScreenContext, phone: Phone, text: Phone): Promise<void>;
+export function openWhatsApp(phone: Phone, text: Phone, ctx: ScreenContext): Promise<void>;
+export function openWhatsApp(
+  a: ScreenContext | Phone,
+  b: Phone,
+  c: ScreenContext | Phone,
+): Promise<void> {
+  const ctxFirst = typeof a === 'function' || (typeof a === 'object' && a !== null);
+  return ctxFirst
+    ? _openWhatsApp(a as ScreenContext, b, c as Phone)
+    : _openWhatsApp(c as ScreenContext, a as Phone, b);
+}
+
+async function _openWhatsApp(ctx: ScreenContext, phone: Phone, text: Phone): Promise<void> {
+  const n = formatWhatsApp(phone);
+  if (n.length < 7) {
+    toast(kNoNumber);
+    return;
+  }
+  const t = encodeComponent(text ?? '');
+  const { whatsappChatHost, whatsappWebHost } = config();
+  const tries: [string, boolean][] = [
+    [`whatsapp://send?phone=${n}&text=${t}`, true],
+    [`https://${whatsappChatHost}/${n}?text=${t}`, false],
+    [`https://${whatsappWebHost}/send?phone=${n}&text=${t}`, false],
+  ];
+  for (const [url, checkFirst] of tries) {
+    if (await tryOpen(url, checkFirst)) return;
+  }
+  if (stillShown(ctx)) toast(kNoWhatsApp);
+}
+
+/** Starts a call to the trimmed number; nothing for an empty one. Launcher failures reach the caller. */
+export async function callPhone(phone: string | null | undefined): Promise<void> {
+  const n = (phone ?? '').trim();
+  if (!n) return;
+  await openUrl(`tel:${n}`, 'default');
+}
+
+/** "المقاس …، اللون …" with only the parts that are given; "" for neither. */
+export function variantText(
+  size: string | null | undefined,
+  color: string | null | undefined,
+): string {
+  const parts: string[] = [];
+  if (size) parts.push(`المقاس ${size}`);
+  if (color) parts.push(`اللون ${color}`);
+  return parts.join('، ');
+}
+
+/**
+ * Label and colours of an order status; anything but the four service words reads as cancelled.
+ * `theme` is the screen's theme (or its app colours) for the accepted status.
+ */
+export function orderStatusStyle(status: string | null | undefined, theme: unknown): StatusStyle {
+  switch (status) {
+    case 'pending':
+      return ['بانتظار المتجر', kAmberBg, kAmberText];
+    case 'accepted': {
+      const c = isAppColors(theme) ? theme : appColorsOf(theme);
+      return ['تم القبول', c.soft, c.primary];
+    }
+    case 'completed':
+      return ['مكتمل', '#E3F0FF', '#1456A0'];
+    case 'rejected':
+      return ['مرفوض', '#FDE8E6', kDanger];
+    default:
+      return ['ملغي', '#EEEEEE', kMuted];
+  }
+}

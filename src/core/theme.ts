@@ -1,0 +1,404 @@
+/**
+ * The visual theme, built from one background key: the chosen family gives the primary colour of
+ * bars, buttons, fields and navigation (and seeds the Material 3 colour scheme), while the page
+ * background, ink, gold accent and error colours stay fixed.
+ *
+ * What Paper's theme cannot carry (top bars, inputs, buttons, chips, navigation bar) is in
+ * {@link themeStyles} / {@link useThemeStyles}; screens spread those values into the components.
+ * Text that is bold or heavier uses {@link font} rather than `fontWeight`: every weight is its own
+ * shipped Tajawal face, and Android (and synthetic bold on the web) would otherwise get it wrong.
+ */
+import {
+  Tajawal_400Regular,
+  Tajawal_500Medium,
+  Tajawal_700Bold,
+  Tajawal_800ExtraBold,
+  Tajawal_900Black,
+} from '@expo-google-fonts/tajawal';
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { useMemo } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { getPreset } from './backgrounds';
+import {
+  kBorder,
+  kDanger,
+  kDefaultDark,
+  kDefaultPrimary,
+  kDefaultSoft,
+  kGold,
+  kInk,
+  kMuted,
+  kPageBg,
+  kWhite,
+  withAlpha,
+} from './colors';
+
+// ------------------------------------------------------------------------------------- fonts
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+
+/** Family names of the shipped Tajawal faces, as registered by {@link tajawalFonts}. */
+export const fontFamily = {
+  regular: 'Tajawal_400Regular',
+  medium: 'Tajawal_500Medium',
+  bold: 'Tajawal_700Bold',
+  extraBold: 'Tajawal_800ExtraBold',
+  black: 'Tajawal_900Black',
+} as const;
+
+/** The font map to load with expo-font's `useFonts` before the first text renders. */
+export const tajawalFonts = {
+  [fontFamily.regular]: Tajawal_400Regular,
+  [fontFamily.medium]: Tajawal_500Medium,
+  [fontFamily.bold]: Tajawal_700Bold,
+  [fontFamily.extraBold]: Tajawal_800ExtraBold,
+  [fontFamily.black]: Tajawal_900Black,
+};
+
+const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = {
+  400: fontFamily.regular,
+  500: fontFamily.medium,
+  // Tajawal has no semi-bold face; the next heavier one is what a browser would pick too.
+  600: fontFamily.bold,
+  700: fontFamily.bold,
+  800: fontFamily.extraBold,
+  900: fontFamily.black,
+};
+
+/** The Tajawal face of a weight, as a text style to spread. */
+export function font(weight: FontWeight): { fontFamily: string } {
+  return { fontFamily: FAMILY_BY_WEIGHT[weight] ?? fontFamily.regular };
+}
+
+function typescale(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const keys = Object.keys(base).filter((k) => k !== 'default') as Exclude<
+    keyof MD3Theme['fonts'],
+    'default'
+  >[];
+  const config: Record<string, Partial<MD3Theme['fonts']['bodyLarge']>> = {};
+  for (const key of keys) {
+    const weight = Number(base[key].fontWeight) >= 500 ? 500 : 400;
+    // The face carries the weight; a numeric weight on top would make the web synthesise bold.
+    config[key] = { ...font(weight), fontWeight: 'normal' };
+  }
+  config.titleMedium = { ...font(700), fontWeight: 'normal' };
+  config.bodyLarge = { ...config.bodyLarge, lineHeight: base.bodyLarge.fontSize * 1.5 };
+  config.bodyMedium = { ...config.bodyMedium, lineHeight: base.bodyMedium.fontSize * 1.5 };
+  const fonts = configureFonts({ config });
+  return { ...fonts, default: { ...fonts.default, ...font(400), fontWeight: 'normal' } };
+}
+
+// ----------------------------------------------------------------------------------- colours
+
+/** The three colours of the chosen family that screens read besides the scheme. */
+export type AppColors = Readonly<{
+  /** The family's main colour. */
+  primary: string;
+  /** A darker shade, for emphasis surfaces (snack bars, the welcome button). */
+  dark: string;
+  /** A very light tint, for chips, avatars and the navigation indicator. */
+  soft: string;
+}>;
+
+export type AppTheme = MD3Theme & { appColors: AppColors };
+
+const DEFAULT_APP_COLORS: AppColors = Object.freeze({
+  primary: kDefaultPrimary,
+  dark: kDefaultDark,
+  soft: kDefaultSoft,
+});
+
+export function isAppColors(v: unknown): v is AppColors {
+  if (typeof v !== 'object' || v === null) return false;
+  const c = v as Record<string, unknown>;
+  return typeof c.primary === 'string' && typeof c.dark === 'string' && typeof c.soft === 'string';
+}
+
+type Rgba = [number, number, number, number];
+
+function parseHex(hex: string): Rgba | undefined {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(hex);
+  if (!m) return undefined;
+  const n = Number.parseInt(m[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, m[2] ? Number.parseInt(m[2], 16) : 255];
+}
+
+const hex2 = (n: number) =>
+  Math.max(0, Math.min(255, Math.round(n)))
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+
+function formatHex([r, g, b, a]: Rgba): string {
+  return `#${hex2(r)}${hex2(g)}${hex2(b)}${a === 255 ? '' : hex2(a)}`;
+}
+
+/**
+ * Linear blend of two "#RRGGBB(AA)" colours at fraction `t`; colours in another notation switch
+ * over at the middle.
+ */
+export function lerpColor(a: string, b: string, t: number): string {
+  if (t <= 0) return a;
+  if (t >= 1) return b;
+  const ca = parseHex(a);
+  const cb = parseHex(b);
+  if (!ca || !cb) return t < 0.5 ? a : b;
+  return formatHex(ca.map((v, i) => v + (cb[i] - v) * t) as Rgba);
+}
+
+/**
+ * The app colours blended with `other` at fraction `t`, for the animated theme change. Against
+ * anything that is not app colours it returns `a` unchanged.
+ */
+export function interpolateAppColors(a: AppColors, other: unknown, t: number): AppColors {
+  if (!isAppColors(other)) return a;
+  return {
+    primary: lerpColor(a.primary, other.primary, t),
+    dark: lerpColor(a.dark, other.dark, t),
+    soft: lerpColor(a.soft, other.soft, t),
+  };
+}
+
+/**
+ * A whole theme between `a` and `b` at fraction `t`: every colour (scheme, elevation and app
+ * colours) blended; everything else taken from `b`. Cheap enough to run on every animation frame.
+ */
+export function interpolateTheme(a: AppTheme, b: AppTheme, t: number): AppTheme {
+  if (t <= 0) return a;
+  if (t >= 1) return b;
+  const colors = { ...b.colors, elevation: { ...b.colors.elevation } } as Record<string, unknown>;
+  for (const key of Object.keys(b.colors) as (keyof MD3Theme['colors'])[]) {
+    if (key === 'elevation') continue;
+    colors[key] = lerpColor(a.colors[key], b.colors[key], t);
+  }
+  const elevation = colors.elevation as Record<string, string>;
+  for (const level of Object.keys(b.colors.elevation) as (keyof typeof b.colors.elevation)[]) {
+    elevation[level] = lerpColor(a.colors.elevation[level], b.colors.elevation[level], t);
+  }
+  return {
+    ...b,
+    colors: colors as MD3Theme['colors'],
+    appColors: interpolateAppColors(a.appColors, b.appColors, t),
+  };
+}
+
+/** The colour scheme seeded from the family's primary colour, with the fixed colours on top. */
+function colorScheme(app: AppColors): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(app.primary)), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const tint = (fraction: number) => lerpColor(kWhite, app.primary, fraction);
+  return {
+    primary: app.primary,
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: kGold,
+    onSecondary: hex(s.onSecondary),
+    // Paper paints navigation indicators and selected chips with the secondary container.
+    secondaryContainer: app.soft,
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    surface: kWhite,
+    onSurface: kInk,
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: kMuted,
+    surfaceDisabled: withAlpha(kInk, 0.12 * 255),
+    onSurfaceDisabled: withAlpha(kInk, 0.38 * 255),
+    background: kPageBg,
+    onBackground: kInk,
+    error: kDanger,
+    onError: kWhite,
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    outline: kBorder,
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    backdrop: withAlpha(hex(s.neutralVariantPalette.tone(20)), 0.4 * 255),
+    // Opaque tints of the surface, as Paper's own light theme does (translucent ones break shadows).
+    elevation: {
+      level0: 'transparent',
+      level1: tint(0.05),
+      level2: tint(0.08),
+      level3: tint(0.11),
+      level4: tint(0.12),
+      level5: tint(0.14),
+    },
+  };
+}
+
+const themeCache = new Map<string, AppTheme>();
+
+/** The theme of a background key; an unlisted or empty key gives the "mint" theme. */
+export function buildTheme(key?: string | null): AppTheme {
+  const preset = getPreset(key);
+  const cacheKey = `${preset.primary}|${preset.dark}|${preset.soft}`;
+  const cached = themeCache.get(cacheKey);
+  if (cached) return cached;
+  const appColors: AppColors = Object.freeze({
+    primary: preset.primary,
+    dark: preset.dark,
+    soft: preset.soft,
+  });
+  const theme: AppTheme = {
+    ...MD3LightTheme,
+    dark: false,
+    version: 3,
+    isV3: true,
+    colors: colorScheme(appColors),
+    fonts: typescale(),
+    appColors,
+  };
+  themeCache.set(cacheKey, theme);
+  return theme;
+}
+
+// ---------------------------------------------------------------------------------- accessors
+
+/** The theme's app colours, or the default teal family when it carries none. */
+export function appColorsOf(theme: unknown): AppColors {
+  const c = (theme as { appColors?: unknown } | null | undefined)?.appColors;
+  return isAppColors(c) ? c : DEFAULT_APP_COLORS;
+}
+
+export const primaryColor = (theme: unknown): string => appColorsOf(theme).primary;
+export const darkColor = (theme: unknown): string => appColorsOf(theme).dark;
+export const softColor = (theme: unknown): string => appColorsOf(theme).soft;
+
+/** The current theme's app colours (default teal outside an app theme). */
+export function useAppColors(): AppColors {
+  return appColorsOf(useTheme());
+}
+
+/** The current theme, typed with its app colours. */
+export function useAppTheme(): AppTheme {
+  const theme = useTheme<MD3Theme & { appColors?: unknown }>();
+  return useMemo(
+    () =>
+      isAppColors(theme.appColors)
+        ? (theme as AppTheme)
+        : { ...theme, appColors: DEFAULT_APP_COLORS },
+    [theme],
+  );
+}
+
+// --------------------------------------------------------------------- component-level values
+
+/**
+ * Component values of the theme that Paper's theme object cannot carry. Use them as follows:
+ *
+ * - `appBar`: `<Appbar.Header mode={s.appBar.mode} elevated={false} style={s.appBar.style}>`
+ *   with `<Appbar.Content title=… titleStyle={s.appBar.titleStyle} color={s.appBar.color} />`
+ *   and `color={s.appBar.color}` on actions and the back action. The header stays flat also when
+ *   content scrolls under it.
+ * - `input`: spread `s.input.props` into `TextInput` (filled white, outlined, hints in muted,
+ *   inner spacing 16 × 15, radius 14) and pass `outlineStyle={s.input.outline({ focused, error })}`
+ *   to get the state-dependent border width (1 idle, 1.6 focused). Use `placeholder`, not `label`.
+ * - `filledButton` / `outlinedButton`: spread into Paper's `Button`.
+ * - `chip`: `style={s.chip.style} textStyle={s.chip.textStyle}` on `Chip` (mode "outlined").
+ * - `navigationBar`: for the bottom tabs (`tabBarStyle`, tint colours, label styles of the
+ *   selected and unselected tab, `indicatorColor` for the selection indicator).
+ */
+export function themeStyles(theme: unknown) {
+  const { primary, soft } = appColorsOf(theme);
+  const radius = 14;
+  return {
+    appBar: {
+      mode: 'center-aligned' as const,
+      color: kWhite,
+      style: {
+        backgroundColor: primary,
+        elevation: 0,
+        shadowOpacity: 0,
+      } satisfies ViewStyle,
+      titleStyle: {
+        ...font(700),
+        color: kWhite,
+        fontSize: 18,
+        textAlign: 'center',
+      } satisfies TextStyle,
+    },
+    input: {
+      props: {
+        mode: 'outlined' as const,
+        outlineColor: kBorder,
+        activeOutlineColor: primary,
+        placeholderTextColor: kMuted,
+        textColor: kInk,
+        selectionColor: primary,
+        style: { backgroundColor: kWhite, ...font(400) } satisfies TextStyle,
+        contentStyle: { paddingHorizontal: 16, paddingVertical: 15 } satisfies TextStyle,
+      },
+      outline({ focused, error }: { focused: boolean; error?: boolean }): ViewStyle {
+        return {
+          borderRadius: radius,
+          borderWidth: focused ? 1.6 : 1,
+          borderColor: error ? kDanger : focused ? primary : kBorder,
+        };
+      },
+    },
+    filledButton: {
+      mode: 'contained' as const,
+      buttonColor: primary,
+      textColor: kWhite,
+      style: {
+        borderRadius: radius,
+        minWidth: 88,
+        elevation: 0,
+        shadowOpacity: 0,
+      } satisfies ViewStyle,
+      contentStyle: { minHeight: 52 } satisfies ViewStyle,
+      labelStyle: { ...font(700), fontSize: 16 } satisfies TextStyle,
+    },
+    outlinedButton: {
+      mode: 'outlined' as const,
+      textColor: primary,
+      style: {
+        borderRadius: radius,
+        borderColor: primary,
+        borderWidth: 1.4,
+        minWidth: 88,
+      } satisfies ViewStyle,
+      contentStyle: { minHeight: 48 } satisfies ViewStyle,
+      labelStyle: { ...font(700), fontSize: 15 } satisfies TextStyle,
+    },
+    chip: {
+      style: { borderColor: kBorder, borderWidth: 1, borderRadius: 20 } satisfies ViewStyle,
+      textStyle: font(600) satisfies TextStyle,
+    },
+    navigationBar: {
+      tabBarStyle: {
+        height: 66,
+        backgroundColor: kWhite,
+        elevation: 8,
+        shadowColor: '#000000',
+        shadowOpacity: 0.12,
+        shadowRadius: 8,
+        shadowOffset: { width: 0, height: -2 },
+        borderTopWidth: 0,
+      } satisfies ViewStyle,
+      activeTintColor: primary,
+      inactiveTintColor: kMuted,
+      indicatorColor: soft,
+      activeLabelStyle: { ...font(800), fontSize: 11.5, color: primary } satisfies TextStyle,
+      inactiveLabelStyle: { ...font(500), fontSize: 11.5, color: kMuted } satisfies TextStyle,
+    },
+  };
+}
+
+export type ThemeStyles = ReturnType<typeof themeStyles>;
+
+/** {@link themeStyles} of the current theme, kept while the theme is the same. */
+export function useThemeStyles(): ThemeStyles {
+  const theme = useTheme();
+  return useMemo(() => themeStyles(theme), [theme]);
+}

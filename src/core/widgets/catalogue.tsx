@@ -1,0 +1,374 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { push } from '../../nav/navigation';
+import { useAppState, useAppStateInstance } from '../app_state_context';
+import { kDanger, kInk, kMuted, kWhite } from '../colors';
+import { money, normalizeMediaUrl } from '../fmt';
+import type { Product } from '../models';
+import { font, useAppColors } from '../theme';
+
+const kGap = 12;
+const kCellAspect = 0.64;
+
+export type ImageFit = 'cover' | 'contain';
+
+/**
+ * A product picture on the theme's soft colour: a bag outline when there is no address
+ * (no request is made), a small spinner while loading and a broken-picture outline on failure.
+ */
+export function ProductImage({
+  url,
+  fit = 'cover',
+  style,
+}: {
+  url: string | null | undefined;
+  fit?: ImageFit;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { primary, soft } = useAppColors();
+  const address = normalizeMediaUrl(url ?? undefined) ?? '';
+  // Status belongs to one address: a recycled cell with a new address starts loading again.
+  const [status, setStatus] = useState<{ url: string; state: 'loading' | 'ok' | 'error' }>({
+    url: address,
+    state: 'loading',
+  });
+  const state = status.url === address ? status.state : 'loading';
+
+  return (
+    <View style={[styles.imageBox, { backgroundColor: soft }, style]} testID="product-image">
+      {address === '' ? (
+        <MaterialIcons
+          name="shopping-bag"
+          size={42}
+          color={primary}
+          testID="product-image-placeholder"
+        />
+      ) : (
+        <>
+          <Image
+            source={{ uri: address }}
+            recyclingKey={address}
+            contentFit={fit}
+            style={StyleSheet.absoluteFill}
+            onLoad={() => setStatus({ url: address, state: 'ok' })}
+            onError={() => setStatus({ url: address, state: 'error' })}
+            transition={120}
+            testID="product-image-picture"
+            accessibilityIgnoresInvertColors
+          />
+          {state === 'loading' ? (
+            <ActivityIndicator
+              size={22}
+              color={primary}
+              style={styles.imageSpinner}
+              testID="product-image-loading"
+            />
+          ) : null}
+          {state === 'error' ? (
+            <MaterialIcons
+              name="broken-image"
+              size={32}
+              color={kMuted}
+              testID="product-image-broken"
+            />
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The red corner label of a card (a discount). */
+export function _Badge({ text }: { text: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A section heading with its "عرض الكل" button, drawn disabled when there is nothing to show. */
+export function SectionTitle({ title, onMore }: { title: string; onMore?: () => void }) {
+  const { primary } = useAppColors();
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.flex} />
+      <Button
+        mode="text"
+        compact
+        onPress={onMore}
+        disabled={!onMore}
+        textColor={onMore ? primary : undefined}
+        labelStyle={font(700)}
+      >
+        عرض الكل
+      </Button>
+    </View>
+  );
+}
+
+function FavHeart({ id }: { id: number }) {
+  const state = useAppStateInstance();
+  const fav = useAppState((s) => s.isFav(id));
+  return (
+    <Pressable
+      onPress={() => {
+        void state.toggleFav(id);
+      }}
+      hitSlop={8}
+      style={styles.heart}
+      accessibilityRole="button"
+      accessibilityLabel={fav ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة'}
+      accessibilityState={{ selected: fav }}
+      testID={`fav-${id}`}
+    >
+      <MaterialIcons
+        name={fav ? 'favorite' : 'favorite-border'}
+        size={22}
+        color={fav ? kDanger : kMuted}
+      />
+    </Pressable>
+  );
+}
+
+function PriceBlock({ product }: { product: Product }) {
+  const { primary } = useAppColors();
+  if (product.min_price == null) {
+    return <Text style={styles.noPrice}>لا توجد أسعار حالياً</Text>;
+  }
+  const ranged = product.max_price != null && product.max_price > product.min_price;
+  const price = money(product.min_price, product.currency);
+  return (
+    <>
+      <Text style={[styles.price, { color: primary }]} numberOfLines={1}>
+        {ranged ? `يبدأ من ${price}` : price}
+      </Text>
+      {product.old_price != null ? (
+        <Text style={styles.oldPrice} numberOfLines={1}>
+          {money(product.old_price, product.currency)}
+        </Text>
+      ) : null}
+      <Text style={styles.stores}>{`${product.offers_count} متجر`}</Text>
+    </>
+  );
+}
+
+/**
+ * One product in a grid: thumbnail, discount label, favourite heart, name and the lowest price
+ * over all stores. The whole card opens the product; the heart only toggles the favourite.
+ */
+export const ProductCard = memo(function ProductCard({
+  product,
+  style,
+}: {
+  product: Product;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const discount = product.discount;
+  return (
+    <Pressable
+      onPress={() => {
+        void push('ProductScreen', { id: product.id });
+      }}
+      style={[styles.card, style]}
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      testID={`product-card-${product.id}`}
+    >
+      <View style={styles.picture}>
+        <ProductImage url={product.thumbUrl} fit="cover" style={StyleSheet.absoluteFill} />
+        {discount != null ? (
+          <View style={styles.badgeSpot}>
+            {/* The mark keeps "-15%" in that order in a right-to-left paragraph. */}
+            <_Badge text={`\u200E-${discount}%`} />
+          </View>
+        ) : null}
+        <FavHeart id={product.id} />
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <View style={styles.space6} />
+        <PriceBlock product={product} />
+      </View>
+    </Pressable>
+  );
+});
+
+type GridRow = { key: string; items: Product[] };
+
+function EmbeddedGrid({ products }: { products: Product[] }) {
+  const rows = useMemo<GridRow[]>(() => {
+    const out: GridRow[] = [];
+    for (let i = 0; i < products.length; i += 2) {
+      out.push({ key: String(i), items: products.slice(i, i + 2) });
+    }
+    return out;
+  }, [products]);
+  return (
+    <View style={styles.embedded} testID="product-grid-embedded">
+      {rows.map((row) => (
+        <View key={row.key} style={styles.row}>
+          {row.items.map((p) => (
+            <View key={p.id} style={styles.cell}>
+              <ProductCard product={p} style={styles.gridCard} />
+            </View>
+          ))}
+          {row.items.length === 1 ? <View style={styles.cellFiller} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+type Cell = Product | null;
+
+/**
+ * FlashList places columns with a physical `left`. Android swaps left and right under a
+ * right-to-left layout, the web does not, so on the web each row is handed over mirrored
+ * (a lone last item gets an empty cell on its left) to keep the first product on the right.
+ */
+export function _webRtlCells(products: Product[]): Cell[] {
+  const out: Cell[] = [];
+  for (let i = 0; i < products.length; i += 2) {
+    const next = products[i + 1];
+    out.push(next ?? null, products[i]);
+  }
+  return out;
+}
+
+const mirrorColumns = Platform.OS === 'web';
+
+export type ProductGridProps = {
+  products: Product[];
+  /** The form inside a longer page: all cells laid out at once, no scrolling of its own. */
+  embedded?: boolean;
+  /** Watches the scroll position of the scrolling form. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  testID?: string;
+};
+
+/**
+ * Products in two columns, 12 points apart and around, each cell 0.64 as wide as it is tall.
+ * The scrolling form is virtualised and recycles its cells.
+ */
+export function ProductGrid({ products, embedded = false, onScroll, testID }: ProductGridProps) {
+  const cells = useMemo<Cell[]>(
+    () => (mirrorColumns ? _webRtlCells(products) : products),
+    [products],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Cell }) =>
+      item ? (
+        <View style={styles.listCell}>
+          <ProductCard product={item} style={styles.gridCard} />
+        </View>
+      ) : (
+        <View style={styles.listCell}>
+          <View style={styles.gridCard} />
+        </View>
+      ),
+    [],
+  );
+  if (embedded) return <EmbeddedGrid products={products} />;
+  return (
+    <FlashList
+      data={cells}
+      numColumns={2}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => (item ? `p${item.id}-${index}` : `gap${index}`)}
+      contentContainerStyle={styles.listContent}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      testID={testID ?? 'product-grid'}
+    />
+  );
+}
+
+const shadow = Platform.select<ViewStyle>({
+  web: { boxShadow: '0px 3px 10px rgba(0,0,0,0.07)' } as ViewStyle,
+  default: {
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.07,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  imageBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  imageSpinner: { width: 22, height: 22 },
+  badge: {
+    backgroundColor: kDanger,
+    borderRadius: 8,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+  },
+  badgeText: { color: kWhite, fontSize: 12, ...font(700) },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginTop: 8,
+  },
+  sectionTitle: { fontSize: 18, color: kInk, ...font(800) },
+  card: {
+    backgroundColor: kWhite,
+    borderRadius: 16,
+    overflow: 'hidden',
+    ...shadow,
+  },
+  picture: { flex: 1 },
+  // In a right-to-left layout `start` is the right edge and `end` the left one.
+  badgeSpot: { position: 'absolute', top: 8, start: 8 },
+  heart: {
+    position: 'absolute',
+    top: 2,
+    end: 2,
+    width: 34,
+    height: 34,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardBody: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  name: { fontSize: 13.5, lineHeight: 19, color: kInk, ...font(600) },
+  space6: { height: 6 },
+  noPrice: { fontSize: 12.5, color: kMuted, ...font(500) },
+  price: { fontSize: 15, ...font(800) },
+  oldPrice: {
+    fontSize: 12,
+    color: kMuted,
+    textDecorationLine: 'line-through',
+    ...font(400),
+  },
+  stores: { fontSize: 11.5, color: kMuted, ...font(400) },
+  embedded: { padding: kGap / 2 },
+  row: { flexDirection: 'row' },
+  cell: { flex: 1, padding: kGap / 2 },
+  cellFiller: { flex: 1 },
+  gridCard: { aspectRatio: kCellAspect },
+  listContent: { padding: kGap / 2 },
+  listCell: { padding: kGap / 2 },
+});

@@ -1,0 +1,15 @@
+/** In-memory clipboard for tests: `works` decides whether a copy succeeds. */
+export const clipboardFake = {
+  works: true,
+  text: null as string | null,
+  reset(): void {
+    this.works = true;
+    this.text = null;
+  },
+};
+
+export async function copyText(text: string): Promise<boolean> {
+  if (!clipboardFake.works) return false;
+  clipboardFake.text = text;
+  return true;
+}

@@ -1,0 +1,32 @@
+/**
+ * The browser's error hooks for the web build: uncaught errors (`error`) and promise rejections
+ * nobody handled (`unhandledrejection`). Both end in `report`; the browser's own logging stays.
+ */
+export type ErrorSink = (error: unknown, stack: string | undefined) => void;
+
+function stackOf(error: unknown): string | undefined {
+  try {
+    const stack = (error as { stack?: unknown } | null)?.stack;
+    return typeof stack === 'string' ? stack : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Installs both listeners; the returned function removes them. */
+export function installErrorHooks(report: ErrorSink): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onError = (event: ErrorEvent) => {
+    const error = event.error ?? event.message;
+    report(error, stackOf(event.error));
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    report(event.reason, stackOf(event.reason));
+  };
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+  };
+}

@@ -1,0 +1,16 @@
+/** The five values a request signature covers, each as text. */
+export type SignRequest = {
+  method: string;
+  path: string;
+  timestamp: string;
+  nonce: string;
+  bodyHash: string;
+};
+
+/**
+ * The platform side's "signRequest": answers the signature text, or nothing when it has no
+ * signature to give (no handler, no key).
+ */
+export interface SecurityChannel {
+  signRequest(request: SignRequest): Promise<string | null | undefined>;
+}

@@ -1,0 +1,15 @@
+/** In-memory share sheet for tests: `available` decides whether the sheet opens. */
+export const shareFake = {
+  available: true,
+  shared: [] as { text: string; subject: string }[],
+  reset(): void {
+    this.available = true;
+    this.shared = [];
+  },
+};
+
+export async function shareText(text: string, subject: string): Promise<boolean> {
+  if (!shareFake.available) return false;
+  shareFake.shared.push({ text, subject });
+  return true;
+}

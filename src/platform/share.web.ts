@@ -1,0 +1,17 @@
+/**
+ * The Web Share API where the browser has it; false when there is none or it refuses, so the caller
+ * can fall back to the clipboard.
+ */
+export async function shareText(text: string, subject: string): Promise<boolean> {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  if (!nav || typeof nav.share !== 'function') return false;
+  const data: ShareData = { title: subject, text };
+  if (typeof nav.canShare === 'function' && !nav.canShare(data)) return false;
+  try {
+    await nav.share(data);
+    return true;
+  } catch (e) {
+    // The user closing the sheet means it did open.
+    return (e as { name?: unknown } | null)?.name === 'AbortError';
+  }
+}
