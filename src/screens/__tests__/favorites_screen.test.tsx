@@ -1,5 +1,7 @@
 // Cut away: the navigation operations, and the native gesture and zoom modules that the product
 // screen module (the shared top bar) imports.
+// Gesture handler's own jest mocks of its native module (the gallery's zoom view uses it).
+import 'react-native-gesture-handler/jestSetup';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -10,12 +12,6 @@ import { makeTestState } from '../../testing/state';
 import { FavoritesScreen } from '../favorites_screen';
 
 jest.mock('../../nav/navigation');
-jest.mock('react-native-zoom-toolkit', () => ({
-  ResumableZoom: ({ children }: { children: React.ReactNode }) => children,
-}));
-jest.mock('react-native-gesture-handler', () => ({
-  GestureHandlerRootView: jest.requireActual('react-native').View,
-}));
 
 // Page loads go through the state's storage and the fake service; give them time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

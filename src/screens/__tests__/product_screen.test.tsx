@@ -1,5 +1,6 @@
 // Cut away: the navigation operations (asserted as calls), the pinch-zoom view and the gesture
 // root (native gesture code), and the platform's share sheet (the in-memory fake).
+// Gesture handler's own jest mocks of its native module (the gallery's zoom view uses it).
 import 'react-native-gesture-handler/jestSetup';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';

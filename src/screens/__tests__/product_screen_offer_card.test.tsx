@@ -1,6 +1,8 @@
 // Cut away: the navigation operations (asserted as calls), the URL launcher (the in-memory fake,
 // whose recorded addresses show what WhatsApp and the dialler were given), and the native
 // gesture and zoom modules that the product screen's gallery imports.
+// Gesture handler's own jest mocks of its native module (the gallery's zoom view uses it).
+import 'react-native-gesture-handler/jestSetup';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -25,12 +27,6 @@ jest.mock('../../nav/navigation');
 jest.mock('../../platform/url_launcher', () =>
   jest.requireActual('../../platform/url_launcher.fake'),
 );
-jest.mock('react-native-zoom-toolkit', () => ({
-  ResumableZoom: ({ children }: { children: React.ReactNode }) => children,
-}));
-jest.mock('react-native-gesture-handler', () => ({
-  GestureHandlerRootView: jest.requireActual('react-native').View,
-}));
 
 // Page loads go through the state's storage and the fake service; give them time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
