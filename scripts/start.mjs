@@ -1,12 +1,15 @@
 // The README's run command: builds the web app, then serves it with the seeded local service.
 //   node scripts/start.mjs [--no-build]
 // Settings (environment): PORT (8080), HOST (127.0.0.1), ZAMRAQ_DATA_DIR (service/data),
-// ZAMRAQ_DEV_SIGNING_KEY (off when unset; the web build and the service then both use it, since
-// both read this same environment), ZAMRAQ_SEED_PRODUCTS (extra generated products on first start).
+// ZAMRAQ_SEED_PRODUCTS (extra generated products on first start), and the build settings of the
+// README; those left unset take the development values of scripts/dev_env.mjs, and the web build
+// and the service read this same environment, so they always share the signing key.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { withDevSettings } from './dev_env.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -23,7 +26,7 @@ function run(cmd, cmdArgs, env) {
 }
 
 async function main() {
-  const env = { ...process.env };
+  const env = withDevSettings(process.env);
   if (!args.has('--no-build')) {
     console.log('زمرق: بناء واجهة الويب...');
     await run('npx', ['expo', 'export', '--platform', 'web'], {

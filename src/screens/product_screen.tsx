@@ -19,6 +19,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
+import type { Api } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import {
   kAmberBg,
@@ -87,7 +88,7 @@ export async function showAddToCart(_offer: Offer, _productName: string): Promis
 }
 
 async function loadProduct(
-  api: { get: (path: string, query?: Record<string, unknown>) => Promise<{ data?: any }> },
+  api: Api,
   productId: number,
   cityId: number | null | undefined,
 ): Promise<_PD> {

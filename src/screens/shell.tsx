@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kWhite, withAlpha } from '../core/colors';
 import { CityPickerHost } from '../core/drawer';
-import type { IconName } from '../core/widgets';
 import { Push, type PushMessage } from '../core/push';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -24,11 +23,14 @@ import { HomeScreen } from './home_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileScreen } from './profile_screen';
 
+// The community set has true outlined/filled pairs for every tab.
+type TabIconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
 type TabDef = {
   name: string;
   label: string;
-  icon: IconName;
-  iconSelected: IconName;
+  icon: TabIconName;
+  iconSelected: TabIconName;
   component: ComponentType;
 };
 
@@ -37,36 +39,36 @@ export const kTabs: readonly TabDef[] = [
   {
     name: 'HomeTab',
     label: 'الرئيسية',
-    icon: 'home',
-    iconSelected: 'home-filled',
+    icon: 'home-outline',
+    iconSelected: 'home',
     component: HomeScreen,
   },
   {
     name: 'CategoriesTab',
     label: 'التصنيفات',
-    icon: 'grid-view',
-    iconSelected: 'grid-view',
+    icon: 'view-grid-outline',
+    iconSelected: 'view-grid',
     component: CategoriesScreen,
   },
   {
     name: 'CartTab',
     label: 'السلة',
-    icon: 'shopping-cart',
-    iconSelected: 'shopping-cart',
+    icon: 'cart-outline',
+    iconSelected: 'cart',
     component: CartScreen,
   },
   {
     name: 'NotificationsTab',
     label: 'الإشعارات',
-    icon: 'notifications-none',
-    iconSelected: 'notifications',
+    icon: 'bell-outline',
+    iconSelected: 'bell',
     component: NotificationsScreen,
   },
   {
     name: 'ProfileTab',
     label: 'حسابي',
-    icon: 'person-outline',
-    iconSelected: 'person',
+    icon: 'account-outline',
+    iconSelected: 'account',
     component: ProfileScreen,
   },
 ];
@@ -198,7 +200,7 @@ export function MainShell() {
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ focused, color }) => (
                 <View style={[styles.indicator, focused && { backgroundColor: soft }]}>
-                  <MaterialIcons
+                  <MaterialCommunityIcons
                     name={focused ? tab.iconSelected : tab.icon}
                     size={24}
                     color={color}

@@ -6,6 +6,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { Api } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { bgDecoration } from '../core/backgrounds';
 import { kAmberBg, kAmberText, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
@@ -19,10 +20,7 @@ import { ProductScreenLink, ScreenBar } from './product_screen';
 
 const kPaleRed = '#FDE8E6';
 
-async function loadStore(
-  api: { get: (path: string) => Promise<{ data?: unknown }> },
-  storeId: number,
-): Promise<Store> {
+async function loadStore(api: Api, storeId: number): Promise<Store> {
   const reply = await api.get(`/stores/${storeId}`);
   const data = reply.data;
   return Store.fromJson(

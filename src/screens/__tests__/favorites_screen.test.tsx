@@ -1,6 +1,5 @@
-// Cut away: the navigation operations, and the native gesture and zoom modules that the product
-// screen module (the shared top bar) imports.
-// Gesture handler's own jest mocks of its native module (the gallery's zoom view uses it).
+// Cut away: the navigation operations, and the gesture handler's native module (its own jest
+// mocks; the product screen module, which holds the shared top bar, imports it).
 import 'react-native-gesture-handler/jestSetup';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';

@@ -1,6 +1,6 @@
-// Cut away: the navigation operations (asserted as calls), the pinch-zoom view and the gesture
-// root (native gesture code), and the platform's share sheet (the in-memory fake).
-// Gesture handler's own jest mocks of its native module (the gallery's zoom view uses it).
+// Cut away: the navigation operations (asserted as calls), the platform's share sheet (the
+// in-memory fake), and the gesture handler's native module (its own jest mocks; the gallery's
+// zoom view runs on it).
 import 'react-native-gesture-handler/jestSetup';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';

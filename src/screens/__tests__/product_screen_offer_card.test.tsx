@@ -1,7 +1,6 @@
 // Cut away: the navigation operations (asserted as calls), the URL launcher (the in-memory fake,
-// whose recorded addresses show what WhatsApp and the dialler were given), and the native
-// gesture and zoom modules that the product screen's gallery imports.
-// Gesture handler's own jest mocks of its native module (the gallery's zoom view uses it).
+// whose recorded addresses show what WhatsApp and the dialler were given), and the gesture
+// handler's native module (its own jest mocks; the product screen's gallery imports it).
 import 'react-native-gesture-handler/jestSetup';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';

@@ -1,6 +1,5 @@
 // Cut away: the navigation operations (asserted as calls), the URL launcher (the in-memory fake),
-// and the native gesture and zoom modules that the product screen module imports.
-// Gesture handler's own jest mocks of its native module (the gallery's zoom view uses it).
+// and the gesture handler's native module (its own jest mocks; the product screen imports it).
 import 'react-native-gesture-handler/jestSetup';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
