@@ -6,3 +6,5 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Gesture handler's own mocks, for screens with pinch, pan and swipe.
+require('react-native-gesture-handler/jestSetup');
