@@ -1,5 +1,7 @@
 /** Unit and component tests of the app (jest-expo) and of the local service (node). */
 module.exports = {
+  // A guard against hangs, not a speed check: a loaded CI machine can take seconds per render.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
