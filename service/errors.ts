@@ -54,6 +54,7 @@ export const msg = {
   mixedCurrency: 'لا يمكن الجمع بين عملتين مختلفتين في طلب واحد',
   orderNotFound: 'الطلب غير موجود',
   cannotCancel: 'لا يمكن إلغاء الطلب بعد أن رد عليه المتجر',
+  alreadyCancelled: 'هذا الطلب ملغي بالفعل',
   badStatus: 'حالة الطلب غير معروفة',
   badImage: 'الملف المرفوع ليس صورة JPEG أو PNG',
   noImage: 'أرفق صورة في الحقل image',

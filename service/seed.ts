@@ -786,7 +786,8 @@ function flagshipOffers(now: number): OfferSeed[] {
       endAt: now - 2 * day,
       verified: now - 4 * day,
     },
-    { store: 2, price: 162000, availability: 'out_of_stock', verified: now - 1 * day },
+    // Sold out and not checked since: the card also says that the price needs an update.
+    { store: 2, price: 162000, availability: 'out_of_stock', verified: now - 10 * day },
     { store: 6, price: 174000, availability: 'unknown', verified: now - 2 * day },
     { store: 7, price: 170000, stock: 8, endAt: now + 9 * day, verified: now - 20 * day },
   ];
@@ -1000,7 +1001,11 @@ function seedOrders(db: DB, userId: number, now: number): void {
       6 * day,
       [[19, 1, 22000, '54', 'أبيض']],
     ],
+    // Cancelled by the shopper while it was still pending.
+    ['ZM-100736', 3, 'cancelled', null, 20 * day, [[9, 1, 20000, '', '']]],
   ];
+  // The newest order carries a note to the store, as the order detail can show one.
+  const notes: Record<string, string> = { 'ZM-104233': 'يرجى الاتصال قبل التوصيل بنصف ساعة' };
   for (const [code, store, status, reason, age, items] of orders) {
     const total = items.reduce((s, [, q, p]) => s + q * p, 0);
     const id = addOrder.run(
@@ -1013,7 +1018,7 @@ function seedOrders(db: DB, userId: number, now: number): void {
       seededAccounts.shopper.phone,
       1,
       'صنعاء، حي الأصبحي، جوار مدرسة الفاروق',
-      '',
+      notes[code] ?? '',
       total,
       'YER',
       t(now - age),

@@ -2,39 +2,16 @@
 // screen with search and paging, a favourite that survives a reload, and the screenshots of the
 // browse screens. Ends with the figures of a long product list (printed, not asserted).
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-
-import { withDevSettings } from '../../scripts/dev_env.mjs';
 
 const kBenchPages = 100; // 2,000 products in pages of 20
 
 const names = (reply) => reply.json.data.map((p) => p.name);
 
-/**
- * A GET of the service for setting up checks, signed as the web build signs (the runner's
- * service checks signatures with the development key).
- */
+/** A GET of the service (signed by the harness) for setting up checks. */
 async function serviceGet(t, pathAndQuery) {
-  const key = withDevSettings().ZAMRAQ_DEV_SIGNING_KEY;
-  const path = pathAndQuery.split('?')[0];
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = crypto.randomBytes(16).toString('hex');
-  const bodyHash = crypto.createHash('sha256').update('').digest('hex');
-  const signature = crypto
-    .createHmac('sha256', key)
-    .update(['GET', path, timestamp, nonce, bodyHash].join('\n'))
-    .digest('hex');
-  const res = await fetch(`${t.baseUrl}/api${pathAndQuery}`, {
-    headers: {
-      Accept: 'application/json',
-      'X-App-Signature': signature,
-      'X-App-Timestamp': timestamp,
-      'X-App-Nonce': nonce,
-    },
-  });
-  const json = await res.json();
-  assert.equal(json.success, true, `GET ${pathAndQuery}: ${json.message}`);
-  return { status: res.status, json };
+  const reply = await t.api('GET', pathAndQuery);
+  assert.equal(reply.json.success, true, `GET ${pathAndQuery}: ${reply.json.message}`);
+  return reply;
 }
 
 async function waitHome(page) {
@@ -216,7 +193,22 @@ async function measureLongList(t) {
   await page.getByTestId('products-grid').waitFor();
   const mountedAt = {};
   for (let n = 1; n <= kBenchPages; n++) {
-    await page.waitForFunction((k) => window.__bench.appended.length >= k, n, { timeout: 20_000 });
+    // Scroll again while waiting: on a loaded machine the first scroll can land before the
+    // previous page's layout has grown the list, and then no further page is asked for.
+    const since = Date.now();
+    await page.waitForFunction(
+      ([k, t0]) => {
+        if (window.__bench.appended.length >= k) return true;
+        const grid = document.querySelector('[data-testid="products-grid"]');
+        if (grid && k > 1 && Date.now() - t0 > 1000) {
+          grid.scrollTop = grid.scrollHeight;
+          grid.dispatchEvent(new Event('scroll'));
+        }
+        return false;
+      },
+      [n, since],
+      { timeout: 30_000, polling: 50 },
+    );
     if (n === 10 || n === kBenchPages) {
       mountedAt[n * 20] = await page.evaluate(
         () => document.querySelectorAll('[data-testid^="product-card-"]').length,

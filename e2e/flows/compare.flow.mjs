@@ -2,38 +2,17 @@
 // offer marked), offer card → store screen → offer tile → product, favourites, and shared
 // product links (a signed one opens its product in a fresh page, a forged one opens nothing).
 import assert from 'node:assert/strict';
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils';
 
-import { withDevSettings } from '../../scripts/dev_env.mjs';
-
 const kSlow = { timeout: 30_000 };
 
-/**
- * A GET of the service signed as the web build signs it, for reading what the screens should show
- * (the service checks signatures when the runner gives it the development key).
- */
+/** A GET of the service (signed by the harness), for reading what the screens should show. */
 async function read(t, pathAndQuery) {
-  const key = withDevSettings(process.env).ZAMRAQ_DEV_SIGNING_KEY;
-  const path = pathAndQuery.split('?')[0];
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = randomBytes(16).toString('hex');
-  const bodyHash = createHash('sha256').update('').digest('hex');
-  const signature = createHmac('sha256', key)
-    .update(['GET', path, timestamp, nonce, bodyHash].join('\n'))
-    .digest('hex');
-  const res = await fetch(`${t.baseUrl}/api${pathAndQuery}`, {
-    headers: {
-      Accept: 'application/json',
-      'X-App-Signature': signature,
-      'X-App-Timestamp': timestamp,
-      'X-App-Nonce': nonce,
-    },
-  });
-  const json = await res.json();
+  const { json } = await t.api('GET', pathAndQuery);
   assert.equal(json.success, true, `GET ${pathAndQuery}: ${json.message}`);
   return json.data;
 }

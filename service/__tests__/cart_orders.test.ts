@@ -346,9 +346,8 @@ describe('orders', () => {
     const a = await order();
     const cancelled = await call('POST', `/api/orders/${a.id}/cancel`, { token, body: {} });
     expect(cancelled.body.data.status).toBe('cancelled');
-    expect((await call('POST', `/api/orders/${a.id}/cancel`, { token, body: {} })).status).toBe(
-      409,
-    );
+    const again = await call('POST', `/api/orders/${a.id}/cancel`, { token, body: {} });
+    expect([again.status, again.body.message]).toEqual([409, 'هذا الطلب ملغي بالفعل']);
 
     const b = await order();
     const rejected = await call('POST', `/dev/orders/${b.id}/status`, {
@@ -381,6 +380,17 @@ describe('orders', () => {
     expect(mine.map((o: any) => o.status)).toEqual(
       expect.arrayContaining(['pending', 'accepted', 'completed', 'rejected']),
     );
+    // Every status the orders list styles, a reason and a note to show.
+    expect(new Set(mine.map((o: any) => o.status))).toEqual(
+      new Set(['pending', 'accepted', 'completed', 'rejected', 'cancelled']),
+    );
+    const details = await Promise.all(
+      mine.map(
+        async (o: any) => (await call('GET', `/api/orders/${o.id}`, { token: shopper })).body.data,
+      ),
+    );
+    expect(details.some((d: any) => d.status === 'rejected' && d.reason)).toBe(true);
+    expect(details.some((d: any) => d.note !== '')).toBe(true);
     const { token } = await register(call, 54);
     expect((await call('GET', '/api/orders', { token })).body.data).toEqual([]);
     const pending = mine.find((o: any) => o.status === 'pending');

@@ -2,6 +2,8 @@ import { testService } from './helpers';
 
 const { call, app, clock } = testService();
 
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
 /** An offer's lowest unit price: its variants' own prices when it has them. */
 const lowOf = (o: any): number => {
   const priced = o.variants.filter((v: any) => v.price != null).map((v: any) => v.price);
@@ -156,6 +158,41 @@ describe('product list', () => {
     );
   });
 
+  test('a long favourites list: every known id of hundreds comes back in one reply', async () => {
+    // Ids of products the service no longer has stay on the device; they must not break the list.
+    const ids = [...Array.from({ length: 60 }, (_, i) => i + 1), ...range(1000, 1400)];
+    const r = await call('GET', `/api/products?ids=${ids.join(',')}`);
+    expect(r.status).toBe(200);
+    expect(r.body.data).toHaveLength(60);
+    const tooMany = range(1, 1002).join(',');
+    expect((await call('GET', `/api/products?ids=${tooMany}`)).status).toBe(400);
+  });
+
+  test('queries encoded as the app encodes them', async () => {
+    const qs = (q: Record<string, string | number>) =>
+      new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString();
+    // A search of two words: the space travels as "+".
+    const search = await call(
+      'GET',
+      `/api/products?${qs({ q: 'عسل دوعني', sort: 'new', page: 1, per_page: 20 })}`,
+    );
+    expect(search.body.data.map((p: any) => p.id)).toEqual([16]);
+    // The favourites' id text: its commas travel as "%2C".
+    const favs = await call('GET', `/api/products?${qs({ ids: '3,17,42' })}`);
+    expect(favs.body.data.map((p: any) => p.id).sort((a: number, b: number) => a - b)).toEqual([
+      3, 17, 42,
+    ]);
+    const home = await call(
+      'GET',
+      `/api/products?${qs({ sort: 'offers', per_page: 6, city_id: 1 })}`,
+    );
+    expect(home.body.data.length).toBeGreaterThan(0);
+    expect(home.body.data.length).toBeLessThanOrEqual(6);
+    // The search field has no length limit in the app; a very long text is searched, not refused.
+    const long = await call('GET', `/api/products?${qs({ q: 'جوال '.repeat(80) })}`);
+    expect(long.status).toBe(200);
+  });
+
   test.each([
     'page=abc',
     'page=0',
@@ -206,6 +243,8 @@ describe('product, offers and store', () => {
     expect(offers.some((o: any) => o.expired === true)).toBe(true);
     expect(offers.some((o: any) => o.availability === 'out_of_stock')).toBe(true);
     expect(offers.some((o: any) => o.stock !== null && o.stock > 0 && o.stock <= 5)).toBe(true);
+    expect(offers.some((o: any) => o.freshness !== 'fresh')).toBe(true);
+    expect(offers.some((o: any) => o.freshness === 'fresh' && !o.expired)).toBe(true);
     expect(
       offers.some((o: any) =>
         o.variants.some((v: any) => v.size && v.price !== null && v.price !== o.price),

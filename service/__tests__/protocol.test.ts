@@ -117,11 +117,25 @@ describe('favourites, devices, notifications, reports and client errors', () => 
       (await call('GET', '/api/favorites', { token: a.token })).body.data.map((p: any) => p.id),
     ).toEqual([7]);
     expect(
-      (await call('POST', '/api/favorites', { token: a.token, body: { product_id: 99999 } }))
-        .status,
-    ).toBe(404);
-    expect(
       (await call('POST', '/api/favorites', { token: a.token, body: { product_id: 'x' } })).status,
+    ).toBe(400);
+  });
+
+  test("a device's favourites sent at sign-in: ids of products that are gone do not stop the rest", async () => {
+    const a = await register(call, 67);
+    // The app posts its ids one after another and stops at the first refusal.
+    for (const id of [99999, 0, 9]) {
+      const r = await call('POST', '/api/favorites', { token: a.token, body: { product_id: id } });
+      expect(r.status).toBe(200);
+    }
+    expect(
+      (await call('GET', '/api/favorites', { token: a.token })).body.data.map((p: any) => p.id),
+    ).toEqual([9]);
+    expect(
+      app.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(a.user.id),
+    ).toEqual({ n: 1 });
+    expect(
+      (await call('POST', '/api/favorites', { token: a.token, body: { product_id: -1 } })).status,
     ).toBe(400);
   });
 

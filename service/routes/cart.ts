@@ -373,8 +373,8 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
       `UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND user_id = ? AND status = 'pending'`,
     ).run(nowSql(ctx), id, u.id);
     if (!r.changes) {
-      orderDetail(ctx, u.id, id); // 404 when it is not the user's
-      throw new ApiError(409, msg.cannotCancel);
+      const { status } = orderDetail(ctx, u.id, id) as { status: string }; // 404 when not the user's
+      throw new ApiError(409, status === 'cancelled' ? msg.alreadyCancelled : msg.cannotCancel);
     }
     return { success: true, message: 'تم إلغاء الطلب', data: orderDetail(ctx, u.id, id) };
   });

@@ -212,13 +212,20 @@ const optionalInt = z
   .transform(Number)
   .optional();
 
+/** Most ids one favourites list may ask for. */
+const maxIds = 1000;
+
 const productsQuery = z.object({
-  q: z.string().max(200).optional(),
+  // The app does not limit the search field; a very long text is searched by its start.
+  q: z
+    .string()
+    .transform((s) => s.slice(0, 200))
+    .optional(),
   category_id: optionalInt,
   city_id: optionalInt,
   ids: z
     .string()
-    .regex(/^\d{1,12}(,\d{1,12}){0,199}$/)
+    .regex(new RegExp(`^\\d{1,12}(,\\d{1,12}){0,${maxIds - 1}}$`))
     .optional(),
   sort: z.enum(['new', 'price_asc', 'price_desc', 'offers']).optional(),
   page: z
@@ -267,7 +274,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         sort: q.sort ?? 'new',
         page: q.page ?? 1,
         // A favourites list asks by ids alone and gets all of them.
-        perPage: Math.min(q.per_page ?? (ids ? ids.length : 20), 200),
+        perPage: q.per_page ?? (ids ? ids.length : 20),
       },
       nowSql(ctx),
     );

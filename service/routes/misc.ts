@@ -55,14 +55,15 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/favorites', async (req) => {
     const u = requireUser(ctx, req);
-    const b = parse(z.object({ product_id: z.number().int().min(1) }), req.body);
-    if (!stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(b.product_id)) {
-      throw new ApiError(404, msg.productNotFound);
+    const b = parse(z.object({ product_id: z.number().int().min(0) }), req.body);
+    // A device may still hold ids of products that are gone; the app sends its favourites one by
+    // one at sign-in and stops at the first refusal, so such an id is accepted and not kept.
+    if (stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(b.product_id)) {
+      stmt(
+        db,
+        'INSERT OR IGNORE INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
+      ).run(u.id, b.product_id, nowSql(ctx));
     }
-    stmt(
-      db,
-      'INSERT OR IGNORE INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
-    ).run(u.id, b.product_id, nowSql(ctx));
     return { success: true, message: 'أُضيف إلى المفضلة' };
   });
 

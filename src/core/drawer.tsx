@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,16 +15,17 @@ import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../nav/navigation';
-import * as authScreens from '../screens/auth_screens';
+import { openUrl } from '../platform/url_launcher';
 
 import type { AppState } from './app_state';
 import { useAppState, useAppStateInstance } from './app_state_context';
 import { kInk, kMuted, kWhite, withAlpha } from './colors';
+import { kPrivacyUrl } from './config';
 import { City, listOf } from './models';
 import { openMerchantPortal } from './secure_links';
 import { font, useAppColors } from './theme';
 import { useMounted } from './use_mounted';
-import { Loader, ZamraqLogo, type IconName } from './widgets';
+import { Loader, ZamraqLogo } from './widgets';
 
 const kAllCities = 'كل المدن';
 
@@ -38,11 +39,21 @@ type UserMap = Record<string, unknown>;
 const textOf = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() !== '' ? v : undefined;
 
-/** The terms dialog belongs to the registration screens; the drawer only opens it. */
-function openTerms(): void {
-  const show = (authScreens as unknown as { showTerms?: () => unknown }).showTerms;
-  if (typeof show === 'function') void show();
+/**
+ * The "الشروط والخصوصية" entry. Until the registration screens provide their terms dialog, this
+ * opens the full privacy page in the browser (where that dialog's own link leads); swap the body
+ * for the dialog then. Never fails: a browser that cannot be reached leaves the page as it was.
+ */
+export async function openTerms(): Promise<void> {
+  try {
+    await openUrl(kPrivacyUrl(), 'external');
+  } catch {
+    // nothing to show: the entry simply did not open anything
+  }
 }
+
+// The entries use the outlined glyphs, which only the community set has for every entry.
+type DrawerIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export function _drawerItem({
   icon,
@@ -51,7 +62,7 @@ export function _drawerItem({
   trailing,
   testID,
 }: {
-  icon: IconName;
+  icon: DrawerIconName;
   title: string;
   onTap: () => void;
   trailing?: string;
@@ -66,7 +77,7 @@ export function _drawerItem({
       accessibilityLabel={trailing ? `${title}، ${trailing}` : title}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={22} color={kInk} />
+      <MaterialCommunityIcons name={icon} size={22} color={kInk} />
       <Text style={styles.itemTitle}>{title}</Text>
       <View style={styles.flex} />
       {trailing ? (
@@ -170,36 +181,36 @@ export function DrawerContent({
       <DrawerHeader onClose={onClose} run={run} />
       <PortalTile onPress={() => run(() => void openMerchantPortal({ isMounted }))} />
       <Divider style={styles.divider} />
-      <DrawerItem icon="home" title="الرئيسية" onTap={() => run(() => {})} />
+      <DrawerItem icon="home-outline" title="الرئيسية" onTap={() => run(() => {})} />
       <DrawerItem
-        icon="grid-view"
+        icon="view-grid-outline"
         title="التصنيفات"
         onTap={() => run(() => void push('CategoriesScreen'))}
       />
       <DrawerItem
-        icon="local-offer"
+        icon="tag-outline"
         title="أقوى العروض"
         onTap={() => run(() => void push('ProductsScreen', { title: 'العروض', sort: 'offers' }))}
       />
       <DrawerItem
-        icon="favorite-border"
+        icon="heart-outline"
         title="المفضلة"
         onTap={() => run(() => void push('FavoritesScreen'))}
       />
       {signedIn ? (
         <DrawerItem
-          icon="receipt-long"
+          icon="receipt-text-outline"
           title="طلباتي"
           onTap={() => run(() => void push('OrdersScreen'))}
         />
       ) : null}
       <DrawerItem
-        icon="notifications-none"
+        icon="bell-outline"
         title="الإشعارات"
         onTap={() => run(() => void push('NotificationsScreen'))}
       />
       <DrawerItem
-        icon="location-on"
+        icon="map-marker-outline"
         title="المدينة الحالية"
         trailing={cityName}
         onTap={() => run(() => void pickCity())}
@@ -207,13 +218,17 @@ export function DrawerContent({
       />
       <Divider style={styles.divider} />
       <DrawerItem
-        icon="info-outline"
+        icon="information-outline"
         title="من نحن"
         onTap={() => run(() => void push('AboutScreen'))}
       />
-      <DrawerItem icon="privacy-tip" title="الشروط والخصوصية" onTap={() => run(openTerms)} />
       <DrawerItem
-        icon="person-outline"
+        icon="shield-lock-outline"
+        title="الشروط والخصوصية"
+        onTap={() => run(() => void openTerms())}
+      />
+      <DrawerItem
+        icon="account-outline"
         title="الملف الشخصي والإعدادات"
         onTap={() => run(() => void push('ProfileScreen'))}
       />

@@ -55,33 +55,21 @@ async function tryOpen(url: string, checkFirst: boolean): Promise<boolean> {
   }
 }
 
-type Phone = string | null | undefined;
-
 /**
  * Opens a WhatsApp chat with `phone` and the prepared `text`: the application first, then the
  * click-to-chat link, then the web send link. Reports its two failures itself; never throws.
- * Takes the screen either first or last.
  */
-export function openWhatsApp(ctx: ScreenContext, phone: Phone, text: Phone): Promise<void>;
-export function openWhatsApp(phone: Phone, text: Phone, ctx: ScreenContext): Promise<void>;
-export function openWhatsApp(
-  a: ScreenContext | Phone,
-  b: Phone,
-  c: ScreenContext | Phone,
+export async function openWhatsApp(
+  ctx: ScreenContext,
+  phone: string | null | undefined,
+  text: string,
 ): Promise<void> {
-  const ctxFirst = typeof a === 'function' || (typeof a === 'object' && a !== null);
-  return ctxFirst
-    ? _openWhatsApp(a as ScreenContext, b, c as Phone)
-    : _openWhatsApp(c as ScreenContext, a as Phone, b);
-}
-
-async function _openWhatsApp(ctx: ScreenContext, phone: Phone, text: Phone): Promise<void> {
   const n = formatWhatsApp(phone);
   if (n.length < 7) {
     toast(kNoNumber);
     return;
   }
-  const t = encodeComponent(text ?? '');
+  const t = encodeComponent(text);
   const { whatsappChatHost, whatsappWebHost } = config();
   const tries: [string, boolean][] = [
     [`whatsapp://send?phone=${n}&text=${t}`, true],

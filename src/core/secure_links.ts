@@ -238,17 +238,13 @@ export function parseUri(link: string | null | undefined): number | null {
 // ---------------------------------------------------------------------------------------------
 // Sharing
 
-/**
- * Opens the share sheet for a product; without one, copies the link and says so. The picture is
- * given as a text or as `{ imageUrl }`.
- */
+/** Opens the share sheet for a product; without one, copies the link and says so. */
 export async function shareProduct(
   ctx: ScreenContext,
   name: string,
   productId: number,
-  picture?: string | null | { imageUrl?: string | null },
+  { imageUrl }: { imageUrl?: string | null } = {},
 ): Promise<void> {
-  const imageUrl = typeof picture === 'object' && picture !== null ? picture.imageUrl : picture;
   const link = createProductLink(imageUrl, productId);
   const text = `\u{1F6CD}\uFE0F شاهد منتج "${name}" عبر تطبيق زَمْرَق:\n${link}`;
   if (await shareText(text, name)) return;

@@ -273,17 +273,25 @@ export class KV {
 
   private async load(): Promise<void> {
     const candidates: string[] = [];
+    // Which backends are usable is made known only once the stored copy is merged: a put made
+    // meanwhile must not write the still empty map over a copy that has not been merged yet.
+    const usable = {
+      prefsOk: false,
+      secureOk: false,
+      fileOk: false,
+      storeFile: null as string | null,
+    };
 
     await this.step('prefs', async (limit) => {
       await limit.within(this.prefs.open());
-      this.prefsOk = true;
+      usable.prefsOk = true;
       const text = await limit.within(this.prefs.getString(KV_ENTRY));
       if (text !== null && text !== undefined) candidates.push(text);
     });
 
     await this.step('secure', async (limit) => {
       const text = await limit.within(this.secure.read(KV_ENTRY));
-      this.secureOk = true;
+      usable.secureOk = true;
       if (text !== null && text !== undefined) candidates.push(text);
     });
 
@@ -307,8 +315,8 @@ export class KV {
           // The old location is read once; the next put moves its contents to the new one.
           candidates.push(await limit.within(files.readText(oldFile)));
         }
-        this.storeFile = storeFile;
-        this.fileOk = true;
+        usable.storeFile = storeFile;
+        usable.fileOk = true;
       } catch (error) {
         if (error instanceof TimeoutError) throw error;
         // The files directory is unusable: keep to the old location alone.
@@ -316,8 +324,8 @@ export class KV {
         if (await limit.within(files.exists(oldFile))) {
           candidates.push(await limit.within(files.readText(oldFile)));
         }
-        this.storeFile = oldFile;
-        this.fileOk = true;
+        usable.storeFile = oldFile;
+        usable.fileOk = true;
       }
     });
 
@@ -333,6 +341,7 @@ export class KV {
       this.realLiterals = scanRealLiterals(text);
       break;
     }
+    Object.assign(this, usable);
   }
 
   /** One backend's part of `init`, within its time limit; a failure becomes a diagnostics line. */

@@ -29,9 +29,11 @@ function elasticOut(x: number): number {
   return Math.pow(2, -10 * x) * Math.sin(((x - s) * (Math.PI * 2)) / period) + 1;
 }
 
+// The standard cubic curves: ease-out (0, 0, 0.58, 1) starts fast; (0.25, 0.1, 0.25, 1) would be
+// "ease", which starts slowly.
 export const curves = {
   linear: (x: number) => x,
-  easeOut: Easing.bezier(0.25, 0.1, 0.25, 1),
+  easeOut: Easing.bezier(0, 0, 0.58, 1),
   easeInOut: Easing.bezier(0.42, 0, 0.58, 1),
   easeOutBack: Easing.bezier(0.175, 0.885, 0.32, 1.275),
   elasticOut,

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
@@ -51,6 +51,7 @@ const kDotIdle = '#BBC8BF';
 /** Display name of a product shared from the top bar, before (or without) its record. */
 const kShareName = 'منتج من زَمْرَق';
 const kShareTooltip = 'مشاركة رابط المنتج مشفراً';
+const kShareIcon = { outline: 'share-variant-outline' } as const;
 
 /** What one load of the product screen yields. */
 export type _PD = { product: Product; offers: Offer[]; images: string[] };
@@ -97,8 +98,10 @@ async function loadProduct(
     api.get(`/products/${productId}`),
     api.get(`/products/${productId}/offers`, query),
   ]);
-  const data = (productReply.data ?? {}) as Record<string, unknown>;
-  const rawImages = Array.isArray(data.images) ? (data.images as unknown[]) : [];
+  // A reply without a product object fails in the reader below rather than showing a blank one.
+  const data: unknown = productReply.data;
+  const imagesJson = (data as { images?: unknown } | null)?.images;
+  const rawImages = Array.isArray(imagesJson) ? (imagesJson as unknown[]) : [];
   const images = rawImages.map((e) => {
     const url = (e as { url?: unknown } | null)?.url;
     return url === null || url === undefined ? '' : String(url);
@@ -110,6 +113,15 @@ async function loadProduct(
   };
 }
 
+type MaterialName = React.ComponentProps<typeof MaterialIcons>['name'];
+type OutlineName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * A glyph of the filled set, or `{ outline }` for one of the community set, which has the
+ * outlined forms (share, storefront) that the filled set lacks.
+ */
+type ActionIcon = MaterialName | { outline: OutlineName };
+
 /** An icon button whose tooltip is also its accessibility label. */
 function IconAction({
   icon,
@@ -119,7 +131,7 @@ function IconAction({
   size = 22,
   testID,
 }: {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: ActionIcon;
   color: string;
   label: string;
   onPress: () => void;
@@ -129,7 +141,13 @@ function IconAction({
   return (
     <Tooltip title={label}>
       <IconButton
-        icon={({ size: s }) => <MaterialIcons name={icon} size={s} color={color} />}
+        icon={({ size: s }) =>
+          typeof icon === 'string' ? (
+            <MaterialIcons name={icon} size={s} color={color} />
+          ) : (
+            <MaterialCommunityIcons name={icon.outline} size={s} color={color} />
+          )
+        }
         size={size}
         accessibilityLabel={label}
         onPress={onPress}
@@ -170,7 +188,7 @@ export function ProductScreen() {
   return (
     <View style={styles.page}>
       <ScreenBar title="تفاصيل المنتج">
-        <IconAction icon="share" color={kWhite} label={kShareTooltip} onPress={shareFromBar} />
+        <IconAction icon={kShareIcon} color={kWhite} label={kShareTooltip} onPress={shareFromBar} />
         <IconAction
           icon={isFav ? 'favorite' : 'favorite-border'}
           color={kWhite}
@@ -206,7 +224,7 @@ function ProductBody({ pd }: { pd: _PD }) {
         <View style={styles.nameRow}>
           <Text style={[styles.name, font(800)]}>{product.name}</Text>
           <IconAction
-            icon="share"
+            icon={kShareIcon}
             color={colors.primary}
             label={kShareTooltip}
             onPress={() =>
@@ -514,9 +532,9 @@ function StoreOfferCard({
             label="واتساب"
             onPress={() =>
               void openWhatsApp(
+                { isMounted },
                 whatsapp,
                 'السلام عليكم، أسأل عن: ' + productName + ' — عبر تطبيق زمرق.',
-                { isMounted },
               )
             }
           />
@@ -530,7 +548,7 @@ function StoreOfferCard({
           />
         ) : null}
         <IconAction
-          icon="storefront"
+          icon={{ outline: 'storefront-outline' }}
           color={colors.primary}
           label="المتجر"
           onPress={() => void push('StoreScreen', { id: offer.store_id })}

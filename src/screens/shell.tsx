@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
@@ -95,27 +95,30 @@ type Banner = { seq: number; title: string; body?: string };
 
 function PushBanner({ banner, onDismiss }: { banner: Banner | null; onDismiss: () => void }) {
   const { dark } = useAppColors();
+  // Drawn at the root, so a message is seen over whatever screen is pushed above the shell.
   return (
-    <Snackbar
-      // A new message restarts the banner and its 5 seconds.
-      key={banner?.seq ?? 0}
-      visible={banner != null}
-      onDismiss={onDismiss}
-      duration={kBannerMs}
-      style={[styles.banner, { backgroundColor: dark }]}
-      wrapperStyle={styles.bannerWrap}
-      testID="push-banner"
-    >
-      {banner ? (
-        <View style={styles.bannerRow}>
-          <MaterialIcons name="notifications-active" size={22} color={kWhite} />
-          <View style={styles.bannerText}>
-            <Text style={styles.bannerTitle}>{banner.title}</Text>
-            {banner.body ? <Text style={styles.bannerBody}>{banner.body}</Text> : null}
+    <Portal>
+      <Snackbar
+        // A new message restarts the banner and its 5 seconds.
+        key={banner?.seq ?? 0}
+        visible={banner != null}
+        onDismiss={onDismiss}
+        duration={kBannerMs}
+        style={[styles.banner, { backgroundColor: dark }]}
+        wrapperStyle={styles.bannerWrap}
+        testID="push-banner"
+      >
+        {banner ? (
+          <View style={styles.bannerRow}>
+            <MaterialIcons name="notifications-active" size={22} color={kWhite} />
+            <View style={styles.bannerText}>
+              <Text style={styles.bannerTitle}>{banner.title}</Text>
+              {banner.body ? <Text style={styles.bannerBody}>{banner.body}</Text> : null}
+            </View>
           </View>
-        </View>
-      ) : null}
-    </Snackbar>
+        ) : null}
+      </Snackbar>
+    </Portal>
   );
 }
 

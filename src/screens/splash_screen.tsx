@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,9 +50,23 @@ export function SplashScreen() {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
 
+  // A second tap before the first one's screen is up would open that screen twice.
+  const leaving = useRef(false);
+  const loginOpen = useRef(false);
+
   const start = () => {
+    if (leaving.current) return;
+    leaving.current = true;
     state.markWelcomeSeen().catch((error: unknown) => ErrorReporter.report(error, stackOf(error)));
     replace('MainShell');
+  };
+
+  const openLogin = () => {
+    if (leaving.current || loginOpen.current) return;
+    loginOpen.current = true;
+    void push('LoginScreen').finally(() => {
+      loginOpen.current = false;
+    });
   };
 
   return (
@@ -75,7 +89,7 @@ export function SplashScreen() {
           mode="text"
           textColor={kWhite}
           labelStyle={styles.loginLabel}
-          onPress={() => void push('LoginScreen')}
+          onPress={openLogin}
           style={styles.login}
         >
           لديك حساب؟ تسجيل الدخول

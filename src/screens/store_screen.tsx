@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -10,7 +10,7 @@ import type { Api } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { bgDecoration } from '../core/backgrounds';
 import { kAmberBg, kAmberText, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
-import { dateOnly, money, timeAgo } from '../core/fmt';
+import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { AppCard, EmptyBoxInline, Loader } from '../core/widgets';
@@ -51,15 +51,17 @@ function StoreBody({ store }: { store: Store }) {
     .filter((s): s is string => typeof s === 'string' && s !== '')
     .join(' - ');
   const phone = store.phone ?? '';
+  // The service gives logos as paths on its own host, which only a browser would resolve.
+  const logo = normalizeMediaUrl(store.logo_url);
   return (
     <ScrollView style={styles.flex} contentContainerStyle={styles.content}>
       <LinearGradient {...bgDecoration(store.bg_key, 18)} testID="store-banner">
         <View style={styles.banner}>
           <View style={styles.bannerRow}>
-            {store.logo_url ? (
+            {logo ? (
               <View style={styles.logoCircle}>
                 <Image
-                  source={{ uri: store.logo_url }}
+                  source={{ uri: logo }}
                   style={styles.logo}
                   contentFit="cover"
                   accessibilityIgnoresInvertColors
@@ -146,7 +148,7 @@ export function OfferTile({ offer, mode }: { offer: Offer; mode: OfferMode }) {
     >
       <View style={styles.row}>
         <View style={[styles.tileBadge, { backgroundColor: colors.soft }]}>
-          <MaterialIcons name="shopping-bag" size={18} color={colors.primary} />
+          <MaterialCommunityIcons name="shopping-outline" size={18} color={colors.primary} />
         </View>
         <Text style={[styles.tileTitle, font(700)]} numberOfLines={2} ellipsizeMode="tail">
           {title}

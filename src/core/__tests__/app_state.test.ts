@@ -499,6 +499,139 @@ describe('settings and derived values', () => {
   });
 });
 
+describe('order of steps', () => {
+  /**
+   * One log of every effect, in the order it happened: local-store puts, the secure store's
+   * "token" entry, service calls, push and Google calls, and notifications.
+   */
+  function recorded(f: {
+    state: AppState;
+    api: FakeApi;
+    secure: { write: unknown; delete: unknown };
+    push: FakePushClient;
+    google: FakeGoogleSignIn;
+  }) {
+    const log: string[] = [];
+    const kv = f.state.kv;
+    const put = kv.put.bind(kv);
+    kv.put = (key, value) => {
+      log.push(`put ${key}=${JSON.stringify(value ?? null)}`);
+      return put(key, value);
+    };
+    const secure = f.secure as FakeSecureStoreLike;
+    const write = secure.write.bind(secure);
+    const remove = secure.delete.bind(secure);
+    // The secure store's own entry; its copy of the local store is the local store's business.
+    secure.write = (key, value) => {
+      if (key === 'token') log.push(`secure ${key}=${value}`);
+      return write(key, value);
+    };
+    secure.delete = (key) => {
+      if (key === 'token') log.push(`secure delete ${key}`);
+      return remove(key);
+    };
+    for (const verb of ['get', 'post', 'put', 'delete'] as const) {
+      const call = f.api[verb].bind(f.api) as (path: string, ...rest: unknown[]) => unknown;
+      (f.api as unknown as Record<string, unknown>)[verb] = (path: string, ...rest: unknown[]) => {
+        log.push(`${verb.toUpperCase()} ${path}`);
+        return call(path, ...rest);
+      };
+    }
+    const register = f.push.register.bind(f.push);
+    const unregister = f.push.unregister.bind(f.push);
+    f.push.register = () => (log.push('push register'), register());
+    f.push.unregister = () => (log.push('push unregister'), unregister());
+    const signOut = f.google.signOut.bind(f.google);
+    f.google.signOut = () => (log.push('google sign-out'), signOut());
+    f.state.subscribe(() => log.push('notify'));
+    return log;
+  }
+  type FakeSecureStoreLike = {
+    write(key: string, value: string): Promise<void>;
+    delete(key: string): Promise<void>;
+  };
+  const settle = () => new Promise((r) => setImmediate(r));
+
+  test('init: restore, move an old token, notify, then /me and /cart', async () => {
+    const f = fixture({ token: 'legacy' });
+    f.api.on('GET', '/me', ok(USER)).on('GET', '/cart', ok({ count: 2 }));
+    const log = recorded(f);
+    await f.state.init();
+    expect(log).toEqual([
+      'secure token=legacy',
+      'put token=null',
+      'notify',
+      'GET /me',
+      'put bg_key="ocean"',
+      `put cached_user=${JSON.stringify(JSON.stringify(USER))}`,
+      'notify',
+      'GET /cart',
+      'put cart_count=2',
+      'notify',
+    ]);
+  });
+
+  test.each([true, false])('_setSession (remember %s)', async (remember) => {
+    const f = fixture({ favs: [7] });
+    await f.state.init();
+    f.api.on('POST', '/favorites', ok()).on('GET', '/favorites', ok([{ id: 5 }]));
+    let answerCart!: () => void;
+    f.api.on('GET', '/cart', () => new Promise((r) => (answerCart = () => r(ok({ count: 1 })))));
+    const log = recorded(f);
+    await f.state._setSession({ token: 'tok', user: USER }, remember);
+    // Push registration and the counters were started, not awaited.
+    expect(log.slice(-2)).toEqual(['push register', 'GET /cart']);
+    answerCart();
+    await settle();
+    expect(log).toEqual([
+      'put bg_key="ocean"',
+      'put token=null',
+      remember ? `put cached_user=${JSON.stringify(JSON.stringify(USER))}` : 'put cached_user=null',
+      remember ? 'secure token=tok' : 'secure delete token',
+      'put seen_welcome=true',
+      'POST /favorites',
+      'GET /favorites',
+      'put favs=[7,5]',
+      'notify',
+      'push register',
+      'GET /cart',
+      'put cart_count=1',
+      'notify',
+    ]);
+  });
+
+  test('logout: unregister, tell the service, Google, then forget the session in order', async () => {
+    const f = makeTestStateParts({ token: 't', user: USER });
+    f.api.on('POST', '/auth/logout', ok());
+    const log = recorded(f);
+    await f.state.logout();
+    expect(log).toEqual([
+      'push unregister',
+      'POST /auth/logout',
+      'google sign-out',
+      'secure delete token',
+      'put token=null',
+      'put cached_user=null',
+      'put cart_count=0',
+      'put cart_cache=null',
+      'notify',
+    ]);
+  });
+
+  test('setBackground: store, send, cache the reply, then notify', async () => {
+    const f = makeTestStateParts({ token: 't', user: { name: 'س' } });
+    f.api.on('PUT', '/me', ok({ name: 'س', bg_key: 'sunset' }));
+    const log = recorded(f);
+    await f.state.setBackground('sunset');
+    expect(log).toEqual([
+      'put bg_key="sunset"',
+      'PUT /me',
+      `put cached_user=${JSON.stringify(JSON.stringify({ name: 'س', bg_key: 'sunset' }))}`,
+      'notify',
+    ]);
+  });
+});
+
 function stateWithUser(user: Record<string, unknown> | null) {
   return makeTestStateParts({ user: user as Record<string, never> | null }).state;
 }

@@ -2,19 +2,22 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { push } from '../../nav/navigation';
+import { urlLauncherFake } from '../../platform/url_launcher.fake';
 import { FakeApi, ok } from '../../testing/fake_api';
 import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
 import { ApiException } from '../api';
-import { CityPickerHost, pickCity, ZamraqDrawer } from '../drawer';
+import { kPrivacyUrl } from '../config';
+import { CityPickerHost, openTerms, pickCity, ZamraqDrawer } from '../drawer';
 import { openMerchantPortal } from '../secure_links';
 
-// Cut away: the navigation operations, the portal's browser hand-off and the terms dialog of
-// the registration screens; the drawer is only asked to reach them, in order.
+// Cut away: the navigation operations, the portal's browser hand-off and the browser itself;
+// the drawer is only asked to reach them, in order.
 jest.mock('../../nav/navigation');
 jest.mock('../secure_links', () => ({ openMerchantPortal: jest.fn(async () => {}) }));
-jest.mock('../../screens/auth_screens', () => ({ showTerms: jest.fn(async () => {}) }));
-const { showTerms } = jest.requireMock<{ showTerms: jest.Mock }>('../../screens/auth_screens');
+jest.mock('../../platform/url_launcher', () =>
+  jest.requireActual('../../platform/url_launcher.fake'),
+);
 
 const kEntries = [
   'الرئيسية',
@@ -49,7 +52,10 @@ const shownEntries = () =>
     .getAllByText(new RegExp(`^(${kEntries.join('|')})$`))
     .map((t) => t.props.children as string);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  urlLauncherFake.reset();
+});
 
 describe('header', () => {
   test('a guest is welcomed and offered the login, which closes the drawer first', () => {
@@ -119,16 +125,36 @@ describe('entries', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  test('terms and the merchant portal close the drawer and open their dialogs', () => {
+  test('terms and the merchant portal close the drawer first, then open', async () => {
     const { onClose } = openDrawer();
+    const order: string[] = [];
+    onClose.mockImplementation(() => order.push('close'));
+    urlLauncherFake.open = (url) => (order.push(`open ${url}`), true);
     fireEvent.press(screen.getByText('الشروط والخصوصية'));
+    await waitFor(() => expect(urlLauncherFake.opened()).toEqual([kPrivacyUrl()]));
+    expect(order).toEqual(['close', `open ${kPrivacyUrl()}`]);
+    expect(urlLauncherFake.calls[0].mode).toBe('external');
+
     fireEvent.press(screen.getByText('لوحة التاجر'));
     expect(onClose).toHaveBeenCalledTimes(2);
-    expect(showTerms).toHaveBeenCalledTimes(1);
     expect(openMerchantPortal).toHaveBeenCalledWith({ isMounted: expect.any(Function) });
     expect(onClose.mock.invocationCallOrder[1]).toBeLessThan(
       jest.mocked(openMerchantPortal).mock.invocationCallOrder[0],
     );
+  });
+
+  test.each([
+    ['no browser answers', () => false],
+    [
+      'the launcher fails',
+      () => {
+        throw new Error('no activity');
+      },
+    ],
+  ])('the terms entry never fails when %s', async (_what, open) => {
+    urlLauncherFake.open = open;
+    await expect(openTerms()).resolves.toBeUndefined();
+    expect(urlLauncherFake.opened()).toEqual([kPrivacyUrl()]);
   });
 
   test('the portal tile keeps its teal whatever the background', () => {

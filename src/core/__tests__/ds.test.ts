@@ -63,20 +63,20 @@ describe('openWhatsApp', () => {
   test.each([[null], [''], ['12-34-56'], ['٧٧١٢٣٤٥٦٧']])(
     'number %p gives the no-number snack bar and tries nothing',
     async (phone) => {
-      await openWhatsApp(phone, 'hi', shown);
+      await openWhatsApp(shown, phone, 'hi');
       expect(toastMock).toHaveBeenCalledWith(kNoNumber);
       expect(urlLauncherFake.calls).toEqual([]);
     },
   );
 
   test('seven digits are tried', async () => {
-    await openWhatsApp('1234567', 'hi', shown);
+    await openWhatsApp(shown, '1234567', 'hi');
     expect(urlLauncherFake.opened()).toEqual(['whatsapp://send?phone=1234567&text=hi']);
     expect(toastMock).not.toHaveBeenCalled();
   });
 
   test('the installed application is asked first and opened', async () => {
-    await openWhatsApp('0771234567', 'سلام', shown);
+    await openWhatsApp(shown, '0771234567', 'سلام');
     expect(urlLauncherFake.calls).toEqual([
       { op: 'canOpen', url: 'whatsapp://send?phone=967771234567&text=%D8%B3%D9%84%D8%A7%D9%85' },
       {
@@ -89,7 +89,7 @@ describe('openWhatsApp', () => {
 
   test('line breaks, asterisks and emoji arrive unchanged', async () => {
     const text = "طلب جديد:\n*حذاء* × 2 🛍️ (مقاس 42) ~ 'ok'";
-    await openWhatsApp('771234567', text, shown);
+    await openWhatsApp(shown, '771234567', text);
     const [url] = urlLauncherFake.opened();
     const sent = url.slice(url.indexOf('&text=') + 6);
     expect(sent).toContain('%0A');
@@ -101,7 +101,7 @@ describe('openWhatsApp', () => {
   });
 
   test('a half emoji in the text does not stop the chat', async () => {
-    await openWhatsApp('771234567', 'a\uD83D', shown);
+    await openWhatsApp(shown, '771234567', 'a\uD83D');
     expect(urlLauncherFake.opened()).toEqual([
       'whatsapp://send?phone=967771234567&text=a%EF%BF%BD',
     ]);
@@ -109,7 +109,7 @@ describe('openWhatsApp', () => {
 
   test('without the application, the click-to-chat link opens in the browser', async () => {
     urlLauncherFake.canOpen = (url) => !url.startsWith('whatsapp:');
-    await openWhatsApp('771234567', 'a b', shown);
+    await openWhatsApp(shown, '771234567', 'a b');
     expect(urlLauncherFake.opened()).toEqual([`https://wa.me/967771234567?text=a%20b`]);
     expect(toastMock).not.toHaveBeenCalled();
   });
@@ -139,7 +139,7 @@ describe('openWhatsApp', () => {
     'a launcher that %s moves through all three tries, then the snack bar',
     async (kind) => {
       fails[kind]();
-      await expect(openWhatsApp('771234567', 'x', shown)).resolves.toBeUndefined();
+      await expect(openWhatsApp(shown, '771234567', 'x')).resolves.toBeUndefined();
       const opened = urlLauncherFake.opened();
       // The application address is only opened when the launcher says it can be.
       expect(opened.slice(-2)).toEqual([
@@ -154,7 +154,7 @@ describe('openWhatsApp', () => {
   test('the web send link is the last try and stops on success', async () => {
     urlLauncherFake.canOpen = () => false;
     urlLauncherFake.open = (url) => url.includes('/send?');
-    await openWhatsApp('771234567', 'x', shown);
+    await openWhatsApp(shown, '771234567', 'x');
     expect(urlLauncherFake.opened()).toHaveLength(2);
     expect(toastMock).not.toHaveBeenCalled();
   });
@@ -162,12 +162,12 @@ describe('openWhatsApp', () => {
   test('no final snack bar once the screen is gone', async () => {
     urlLauncherFake.canOpen = () => false;
     urlLauncherFake.open = () => false;
-    await openWhatsApp('771234567', 'x', gone);
+    await openWhatsApp(gone, '771234567', 'x');
     expect(urlLauncherFake.opened()).toHaveLength(2);
     expect(toastMock).not.toHaveBeenCalled();
   });
 
-  test('the hosts come from the settings; the screen may be given first as a function', async () => {
+  test('the hosts come from the settings; the screen may be given as a function', async () => {
     overrideConfig({ whatsappChatHost: 'chat.test', whatsappWebHost: 'web.test' });
     urlLauncherFake.canOpen = () => false;
     urlLauncherFake.open = () => false;

@@ -212,7 +212,7 @@ describe('shareProduct', () => {
 
   test('without a sheet the link is copied and the toast shown', async () => {
     shareFake.available = false;
-    await shareProduct(() => true, 'حذاء رياضي', 31, 'https://cdn.test/s.jpg');
+    await shareProduct(() => true, 'حذاء رياضي', 31, { imageUrl: 'https://cdn.test/s.jpg' });
     expect(clipboardFake.text).toMatch(/^https:\/\/shop\.test\/p\/[\w-]+$/);
     expect(parseUri(clipboardFake.text)).toBe(31);
     expect(toastMock).toHaveBeenCalledWith('تم نسخ رابط المنتج');

@@ -192,6 +192,24 @@ describe('put', () => {
     expect([b.prefs.writes, b.secure.writes, b.files.writes]).toEqual([[], [], []]);
   });
 
+  test('a put while init is still reading writes nothing over the copies not yet merged', async () => {
+    jest.useFakeTimers();
+    const b = backends({ prefs: '{"a":1,"b":2}' });
+    let answerSecure!: () => void;
+    b.secure.read = () => new Promise((resolve) => (answerSecure = () => resolve(null)));
+    const loading = b.kv.init();
+    await jest.advanceTimersByTimeAsync(0); // the preferences have opened and been read
+    await b.kv.put('c', 3);
+    expect(b.prefs.writes).toEqual([]);
+    expect(b.kv.prefsOk).toBe(false);
+    answerSecure();
+    await loading;
+    expect([b.kv.prefsOk, b.kv.secureOk, b.kv.fileOk]).toEqual([true, true, true]);
+    expect({ ...b.kv.values }).toEqual({ a: 1, b: 2, c: 3 });
+    await b.kv.put('d', 4);
+    expect(JSON.parse(b.prefs.data.get('zamraq_kv')!)).toEqual({ a: 1, b: 2, c: 3, d: 4 });
+  });
+
   test('nothing removes the key from every copy; the whole map is written each time', async () => {
     const { kv, prefs, secure, files } = await loaded({ prefs: '{"city_id":2,"city_name":"تعز"}' });
     await kv.put('city_id', undefined);

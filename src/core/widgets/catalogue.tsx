@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useMemo, useState } from 'react';
@@ -53,8 +53,9 @@ export function ProductImage({
   return (
     <View style={[styles.imageBox, { backgroundColor: soft }, style]} testID="product-image">
       {address === '' ? (
-        <MaterialIcons
-          name="shopping-bag"
+        // The outlined bag and broken picture exist only in the community set.
+        <MaterialCommunityIcons
+          name="shopping-outline"
           size={42}
           color={primary}
           testID="product-image-placeholder"
@@ -81,8 +82,8 @@ export function ProductImage({
             />
           ) : null}
           {state === 'error' ? (
-            <MaterialIcons
-              name="broken-image"
+            <MaterialCommunityIcons
+              name="image-broken-variant"
               size={32}
               color={kMuted}
               testID="product-image-broken"
@@ -234,7 +235,8 @@ function EmbeddedGrid({ products }: { products: Product[] }) {
               <ProductCard product={p} style={styles.gridCard} />
             </View>
           ))}
-          {row.items.length === 1 ? <View style={styles.cellFiller} /> : null}
+          {/* Same padding as a cell, so a lone last card is as wide as the others. */}
+          {row.items.length === 1 ? <View style={styles.cell} /> : null}
         </View>
       ))}
     </View>
@@ -367,7 +369,6 @@ const styles = StyleSheet.create({
   embedded: { padding: kGap / 2 },
   row: { flexDirection: 'row' },
   cell: { flex: 1, padding: kGap / 2 },
-  cellFiller: { flex: 1 },
   gridCard: { aspectRatio: kCellAspect },
   listContent: { padding: kGap / 2 },
   listCell: { padding: kGap / 2 },

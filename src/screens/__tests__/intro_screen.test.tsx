@@ -123,6 +123,19 @@ describe('the intro curves', () => {
     expect(curve(0.999)).toBeCloseTo(1, 2);
   });
 
+  // Reference values of the standard cubic curves, solved independently.
+  test.each<[keyof typeof curves, number, number]>([
+    ['easeOut', 0.1, 0.1606],
+    ['easeOut', 0.5, 0.6846],
+    ['easeOut', 0.75, 0.9065],
+    ['easeInOut', 0.25, 0.1292],
+    ['easeInOut', 0.5, 0.5],
+    ['easeOutBack', 0.25, 0.8467],
+    ['easeOutBack', 0.5, 1.0676],
+  ])('%s at %p is %p', (name, x, value) => {
+    expect(curves[name](x)).toBeCloseTo(value, 3);
+  });
+
   test('bounceOut reaches 1 at 1/2.75 of the way, then bounces', () => {
     expect(curves.bounceOut(1 / 2.75)).toBeCloseTo(1, 6);
     expect(curves.bounceOut(1.5 / 2.75)).toBeCloseTo(0.75, 6);

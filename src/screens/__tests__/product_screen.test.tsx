@@ -66,6 +66,12 @@ describe('loading', () => {
     expect(await screen.findByText('الأسعار في المتاجر (0)')).toBeTruthy();
   });
 
+  test('a reply without a product object fails the load rather than showing a blank product', async () => {
+    setup({ productJson: null as never });
+    expect(await screen.findByText('تعذر قراءة البيانات')).toBeTruthy();
+    expect(screen.queryByText(/^الأسعار في المتاجر/)).toBeNull();
+  });
+
   test('a failing call shows its message, and the retry loads again', async () => {
     const api = new FakeApi()
       .on('GET', '/products/7', ok(product()))

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { Push } from '../../core/push';
@@ -138,6 +138,13 @@ describe('push messages', () => {
       await waitFor(() => expect(cartCalls(api)).toBe(before + 1));
     },
   );
+
+  test('the banner is drawn at the root, over any screen pushed above the shell', async () => {
+    await openShell();
+    act(() => messaging.emitMessage({ notification: { title: 'عرض' } }));
+    expect(await screen.findByText('عرض')).toBeTruthy();
+    expect(within(screen.getByTestId('main-shell')).queryByText('عرض')).toBeNull();
+  });
 
   test('a data-only message shows no banner but still refreshes the badge', async () => {
     const { api } = await openShell({ signedIn: true, cartCount: 3 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ErrorReporter } from '../../core/error_reporter';
@@ -60,6 +60,32 @@ describe('SplashScreen', () => {
     fireEvent.press(screen.getByText('لديك حساب؟ تسجيل الدخول'));
     expect(push).toHaveBeenCalledWith('LoginScreen');
     expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen double taps', () => {
+  test('a second "ابدأ الآن" before the shell is up does nothing', () => {
+    const state = makeTestState();
+    const mark = jest.spyOn(state, 'markWelcomeSeen');
+    renderWithApp(<SplashScreen />, { state });
+    fireEvent.press(screen.getByText('ابدأ الآن'));
+    fireEvent.press(screen.getByText('ابدأ الآن'));
+    fireEvent.press(screen.getByText('لديك حساب؟ تسجيل الدخول'));
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test('the login screen opens once while it is shown, and again after it closes', async () => {
+    let close!: () => void;
+    jest.mocked(push).mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    renderWithApp(<SplashScreen />);
+    fireEvent.press(screen.getByText('لديك حساب؟ تسجيل الدخول'));
+    fireEvent.press(screen.getByText('لديك حساب؟ تسجيل الدخول'));
+    expect(push).toHaveBeenCalledTimes(1);
+    await act(async () => close());
+    fireEvent.press(screen.getByText('لديك حساب؟ تسجيل الدخول'));
+    expect(push).toHaveBeenCalledTimes(2);
   });
 });
 

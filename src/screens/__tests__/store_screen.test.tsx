@@ -6,6 +6,7 @@ import React from 'react';
 import { processColor } from 'react-native';
 
 import { ApiException } from '../../core/api';
+import { overrideConfig } from '../../core/config';
 import { getPreset } from '../../core/backgrounds';
 import { kAmberText, kDanger, kDefaultPrimary, kMuted } from '../../core/colors';
 import { push } from '../../nav/navigation';
@@ -69,6 +70,29 @@ describe('store', () => {
     setup({ bg_key: bgKey });
     const banner = await screen.findByTestId('store-banner');
     expect(banner).toHaveProp('colors', getPreset(preset).gradient.map(processColor));
+  });
+
+  test.each([
+    [
+      'a path on the service',
+      '/media/stores/logo_1.jpg',
+      'https://api.test/media/stores/logo_1.jpg',
+    ],
+    ['a full address', 'https://cdn.test/l.png', 'https://cdn.test/l.png'],
+  ])('the logo given as %s is fetched from its full address', async (_, logoUrl, uri) => {
+    overrideConfig({ apiBaseUrl: 'https://api.test/api' });
+    try {
+      setup({ logo_url: logoUrl });
+      expect(await screen.findByTestId('store-logo')).toHaveProp('source', [{ uri }]);
+    } finally {
+      overrideConfig(undefined);
+    }
+  });
+
+  test('a blank logo draws no logo', async () => {
+    setup({ logo_url: ' ' });
+    await screen.findByText('المنتجات والأسعار (0)');
+    expect(screen.queryByTestId('store-logo')).toBeNull();
   });
 
   test.each([
