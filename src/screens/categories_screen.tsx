@@ -16,10 +16,8 @@ import { kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { iconFor } from '../core/fmt';
 import { Category, listOf } from '../core/models';
 import { font, useAppColors } from '../core/theme';
-import { EmptyBox, Loader } from '../core/widgets';
+import { EmptyBox, Loader, TopBar } from '../core/widgets';
 import { push } from '../nav/navigation';
-
-import { TopBar } from './products_screen';
 
 const kSpace = 14;
 

@@ -4,10 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kPageBg } from '../core/colors';
 import { listOf, Product } from '../core/models';
-import { EmptyBox, Loader } from '../core/widgets';
+import { EmptyBox, Loader, TopBar } from '../core/widgets';
 import { ProductGrid } from '../core/widgets/catalogue';
-
-import { ScreenBar } from './product_screen';
 
 /** The favourite ids, smallest first, joined by "," without spaces: the identity of the list. */
 function favIdText(favs: Iterable<number>): string {
@@ -20,7 +18,7 @@ export function FavoritesScreen() {
   const idText = useAppState((s) => favIdText(s.favs));
   return (
     <View style={styles.page}>
-      <ScreenBar title="المفضلة" />
+      <TopBar title="المفضلة" />
       {idText === '' ? (
         <EmptyBox
           icon="favorite-border"

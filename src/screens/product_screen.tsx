@@ -16,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import type { Api } from '../core/api';
@@ -38,9 +38,8 @@ import { listOf, Offer, Product } from '../core/models';
 import { shareProduct } from '../core/secure_links';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { AppCard, EmptyBoxInline, Loader, Pill, push, toast } from '../core/widgets';
+import { AppCard, EmptyBoxInline, Loader, Pill, push, toast, TopBar } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
-import { maybePop } from '../nav/navigation';
 
 const kPaleRed = '#FDE8E6';
 const kChipGrey = '#F0F0F0';
@@ -158,22 +157,6 @@ function IconAction({
   );
 }
 
-/** The top bar of a page: back, the centred title in white on the primary colour, actions. */
-export function ScreenBar({ title, children }: { title: string; children?: React.ReactNode }) {
-  const { appBar } = useThemeStyles();
-  return (
-    <Appbar.Header style={appBar.style} mode={appBar.mode} elevated={false}>
-      <Appbar.BackAction
-        color={appBar.color}
-        onPress={() => maybePop()}
-        accessibilityLabel="رجوع"
-      />
-      <Appbar.Content title={title} color={appBar.color} titleStyle={appBar.titleStyle} />
-      {children}
-    </Appbar.Header>
-  );
-}
-
 export function ProductScreen() {
   const params = (useRoute().params ?? {}) as { id?: number | string };
   const productId = Number(params.id ?? 0) || 0;
@@ -187,7 +170,7 @@ export function ProductScreen() {
 
   return (
     <View style={styles.page}>
-      <ScreenBar title="تفاصيل المنتج">
+      <TopBar title="تفاصيل المنتج">
         <IconAction icon={kShareIcon} color={kWhite} label={kShareTooltip} onPress={shareFromBar} />
         <IconAction
           icon={isFav ? 'favorite' : 'favorite-border'}
@@ -196,7 +179,7 @@ export function ProductScreen() {
           onPress={() => void state.toggleFav(productId)}
           testID="product-fav"
         />
-      </ScreenBar>
+      </TopBar>
       <Loader
         key={productId}
         load={() => loadProduct(state.api, productId, state.cityId)}

@@ -11,18 +11,17 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Query } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
 import { listOf, Product, RecordFormatError } from '../core/models';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { font, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { EmptyBox, ErrorBox } from '../core/widgets';
+import { EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { ProductGrid } from '../core/widgets/catalogue';
-import { maybePop } from '../nav/navigation';
 
 export const kPageSize = 20;
 /** How close to the end of the scrollable content the next page is asked for. */
@@ -41,32 +40,6 @@ export type ProductsParams = {
   query?: string;
   sort?: string;
 };
-
-// Kept as one function: a new icon on every render would make Paper cross-fade between them.
-const BackIcon = ({ size, color }: { size: number; color: string }) => (
-  // The way back points to the right in a right-to-left layout.
-  <MaterialIcons name="arrow-forward" size={size} color={color} />
-);
-
-/** The top bar of the catalogue pages, with a way back when the page sits on the stack. */
-export function TopBar({ title, back = true }: { title: string; back?: boolean }) {
-  const s = useThemeStyles();
-  return (
-    <Appbar.Header mode={s.appBar.mode} elevated={false} style={s.appBar.style}>
-      {back ? (
-        <Appbar.Action
-          icon={BackIcon}
-          color={s.appBar.color}
-          onPress={() => maybePop()}
-          accessibilityLabel="رجوع"
-          testID="top-bar-back"
-        />
-      ) : null}
-      <Appbar.Content title={title} titleStyle={s.appBar.titleStyle} color={s.appBar.color} />
-      {back ? <View style={styles.barBalance} /> : null}
-    </Appbar.Header>
-  );
-}
 
 type Model = {
   page: number;
@@ -299,7 +272,6 @@ export function ProductsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg },
   flex: { flex: 1 },
-  barBalance: { width: 48 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

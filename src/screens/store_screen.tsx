@@ -13,10 +13,10 @@ import { kAmberBg, kAmberText, kDanger, kInk, kMuted, kPageBg, kWhite } from '..
 import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
-import { AppCard, EmptyBoxInline, Loader } from '../core/widgets';
+import { AppCard, EmptyBoxInline, Loader, TopBar } from '../core/widgets';
 import { openUrl } from '../platform/url_launcher';
 
-import { ProductScreenLink, ScreenBar } from './product_screen';
+import { ProductScreenLink } from './product_screen';
 
 const kPaleRed = '#FDE8E6';
 
@@ -34,7 +34,7 @@ export function StoreScreen() {
   const state = useAppStateInstance();
   return (
     <View style={styles.page}>
-      <ScreenBar title="تفاصيل المتجر" />
+      <TopBar title="تفاصيل المتجر" />
       <Loader
         key={storeId}
         load={() => loadStore(state.api, storeId)}

@@ -6,3 +6,4 @@ export { toast, ToastHost } from './toast';
 export { ZamraqLogo } from './zamraq_logo';
 export { physicalRight } from './physical';
 export { ErrorView, RenderErrorBoundary } from './error_view';
+export { TopBar } from './top_bar';
