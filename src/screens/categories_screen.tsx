@@ -1,15 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../core/app_state_context';
 import { kInk, kMuted, kPageBg, kWhite } from '../core/colors';
@@ -86,17 +78,6 @@ export function CategoriesScreen() {
   );
 }
 
-const shadow = Platform.select<ViewStyle>({
-  web: { boxShadow: '0px 4px 14px rgba(0,0,0,0.07)' } as ViewStyle,
-  default: {
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.07,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 4 },
-  },
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg },
   flex: { flex: 1 },
@@ -110,7 +91,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
     overflow: 'hidden',
-    ...shadow,
+    // React Native draws boxShadow on every platform (new architecture).
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.07)',
   },
   circle: {
     width: 64,

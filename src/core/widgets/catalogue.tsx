@@ -307,17 +307,6 @@ export function ProductGrid({ products, embedded = false, onScroll, testID }: Pr
   );
 }
 
-const shadow = Platform.select<ViewStyle>({
-  web: { boxShadow: '0px 3px 10px rgba(0,0,0,0.07)' } as ViewStyle,
-  default: {
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.07,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-  },
-});
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   imageBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
@@ -340,7 +329,8 @@ const styles = StyleSheet.create({
     backgroundColor: kWhite,
     borderRadius: 16,
     overflow: 'hidden',
-    ...shadow,
+    // React Native draws boxShadow on every platform (new architecture).
+    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.07)',
   },
   picture: { flex: 1 },
   // In a right-to-left layout `start` is the right edge and `end` the left one.
