@@ -17,6 +17,7 @@ import { ToastHost } from './core/widgets/toast';
 import { navigatorKey, onNavigationStateChange } from './nav/navigation';
 import { RootStack } from './nav/root_stack';
 import { installErrorHooks } from './platform/error_hooks';
+import { AddToCartHost } from './screens/add_to_cart_sheet';
 
 export const kAppTitle = 'زمرق';
 
@@ -106,6 +107,7 @@ export function ZamraqApp() {
           </NavigationContainer>
           <ToastHost />
           <BackgroundPickerHost />
+          <AddToCartHost />
         </View>
       </FontGate>
     </AppThemeProvider>

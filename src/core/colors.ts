@@ -22,3 +22,14 @@ export function withAlpha(hex: string, alpha: number): string {
     .padStart(2, '0');
   return `${hex.slice(0, 7)}${a}`;
 }
+
+/** Fill and icon of a disabled stepper button. */
+export const kDisabledFill = '#F0F0F0';
+/** Icon of a disabled quantity button on a cart line. */
+export const kStepDisabled = '#A5C5BE';
+/** The darker end of the WhatsApp gradient. */
+export const kWhatsAppDark = '#128C7E';
+/** A button that can be pressed but explains why nothing happens (blocked checkout). */
+export const kBlockedGrey = '#A9B3AD';
+/** Page-wide soft red (danger tint) behind error notes. */
+export const kPaleRed = '#FDE8E6';

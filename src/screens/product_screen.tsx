@@ -38,8 +38,10 @@ import { listOf, Offer, Product } from '../core/models';
 import { shareProduct } from '../core/secure_links';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { AppCard, EmptyBoxInline, Loader, Pill, push, toast, TopBar } from '../core/widgets';
+import { AppCard, EmptyBoxInline, Loader, Pill, push, TopBar } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
+
+import { showAddToCart } from './add_to_cart_sheet';
 
 const kPaleRed = '#FDE8E6';
 const kChipGrey = '#F0F0F0';
@@ -77,14 +79,6 @@ export function pickBestOfferId(offers: readonly Offer[]): number | undefined {
     if (best === undefined || o.price < best.price) best = o;
   }
   return best?.id;
-}
-
-/**
- * Opens the add-to-cart sheet for one offer.
- * The sheet itself arrives with the cart; until then this entry point only says so.
- */
-export async function showAddToCart(_offer: Offer, _productName: string): Promise<void> {
-  toast('إضافة العرض إلى السلة قريباً');
 }
 
 async function loadProduct(

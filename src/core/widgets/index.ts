@@ -7,3 +7,4 @@ export { ZamraqLogo } from './zamraq_logo';
 export { physicalRight } from './physical';
 export { ErrorView, RenderErrorBoundary } from './error_view';
 export { TopBar } from './top_bar';
+export { QtyStepper } from './qty_stepper';
