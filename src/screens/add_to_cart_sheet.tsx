@@ -19,6 +19,7 @@ import { useMounted } from '../core/use_mounted';
 import { BusyButton, push, QtyStepper, toast } from '../core/widgets';
 
 import type { SheetFrameProps } from './add_to_cart_frame';
+import { loadSheetFrame } from './add_to_cart_frame_load';
 
 // ------------------------------------------------------------------------------ the choice
 
@@ -86,6 +87,12 @@ export function _colorOk(offer: Offer, c: Choice, color: string): boolean {
 /** Whether the add may run: everything chosen and at least one unit in stock. */
 export const addAllowed = (offer: Offer, c: Choice): boolean =>
   _complete(offer, c) && _max(offer, c) >= 1;
+
+/** Why the add button does not add, or null when it may. */
+export function addRefusal(offer: Offer, c: Choice): string | null {
+  if (addAllowed(offer, c)) return null;
+  return _complete(offer, c) ? 'هذا الخيار غير متوفر حالياً' : 'يرجى اختيار المقاس واللون أولاً';
+}
 
 /**
  * The choice a new sheet starts with: the first in-stock size and, independently, the first
@@ -184,9 +191,9 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
   };
 
   const onAddPress = async () => {
-    if (addAllowed(offer, choice)) await _add();
-    else if (!complete) setErr('يرجى اختيار المقاس واللون أولاً');
-    else setErr('هذا الخيار غير متوفر حالياً');
+    const refusal = addRefusal(offer, choice);
+    if (refusal === null) await _add();
+    else setErr(refusal);
   };
 
   return (
@@ -354,13 +361,10 @@ let frameLoad: Promise<Frame> | null = null;
 
 /** The sheet library arrives with the first sheet, not with the application. */
 function loadFrame(): Promise<Frame> {
-  frameLoad ??= import('./add_to_cart_frame').then(
-    (m) => m.SheetFrame,
-    (e: unknown) => {
-      frameLoad = null; // a later sheet tries again
-      throw e;
-    },
-  );
+  frameLoad ??= loadSheetFrame().catch((e: unknown) => {
+    frameLoad = null; // a later sheet tries again
+    throw e;
+  });
   return frameLoad;
 }
 
