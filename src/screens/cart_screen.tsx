@@ -72,14 +72,14 @@ const kNoteMax = 500;
  * Orders saved by a checkout. The checkout replaces itself with the order sent screen, which
  * ends its pushed route without a result; the cart compares this count instead.
  */
-let ordersPlaced = 0;
+export const placedOrders = { count: 0 };
 
 // ------------------------------------------------------------------------------------ cart
 
 export function CartScreen() {
   const signedIn = useAppState((s) => s.isSignedIn);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="cart-screen">
       <CartBar />
       {signedIn ? <CartContent /> : <SignedOutView />}
     </View>
@@ -264,10 +264,10 @@ function CartContent() {
         toast('يرجى مراجعة المنتجات غير المتوفرة أو منتهية العرض قبل إتمام الطلب');
         return;
       }
-      const before = ordersPlaced;
+      const before = placedOrders.count;
       const params: CheckoutScreenParams = { group };
       const result = await push('CheckoutScreen', params);
-      if ((result === true || ordersPlaced !== before) && isMounted()) await _load();
+      if ((result === true || placedOrders.count !== before) && isMounted()) await _load();
     },
     [isMounted, _load],
   );
@@ -414,19 +414,36 @@ function Group({
         ]}
         testID={`checkout-${storeId}`}
       >
-        <LinearGradient
-          colors={blocked ? [kBlockedGrey, kBlockedGrey] : [primary, dark]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.checkoutButton}
-        >
-          <Text style={[styles.checkoutLabel, font(800)]}>إتمام الطلب</Text>
-          <MaterialIcons name="arrow-back" size={20} color={kWhite} />
-        </LinearGradient>
+        {blocked ? (
+          // Grey and flat: the gate explains why nothing happens.
+          <View
+            style={[styles.checkoutButton, { backgroundColor: kBlockedGrey }]}
+            testID={`checkout-${storeId}-blocked`}
+          >
+            <CheckoutLabel />
+          </View>
+        ) : (
+          <LinearGradient
+            colors={[primary, dark]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.checkoutButton}
+          >
+            <CheckoutLabel />
+          </LinearGradient>
+        )}
       </Pressable>
     </View>
   );
 }
+
+const CheckoutLabel = () => (
+  <>
+    <Text style={[styles.checkoutLabel, font(800)]}>إتمام الطلب</Text>
+    {/* Forward, in a right-to-left layout. */}
+    <MaterialIcons name="arrow-back" size={20} color={kWhite} />
+  </>
+);
 
 function Item({
   line,
@@ -639,7 +656,7 @@ function CheckoutForm({ group }: { group: CartGroup }) {
         note: t,
         group,
       });
-      ordersPlaced += 1;
+      placedOrders.count += 1;
       if (!isMounted()) return;
       if (whatsapp !== '') await openWhatsApp({ isMounted }, whatsapp, message);
       else toast('تم حفظ الطلب، ولم يُعثر على رقم واتساب للمتجر');
@@ -864,30 +881,33 @@ function CityDropdown({
   const { primary } = useAppColors();
   const [open, setOpen] = useState(false);
   const chosen = cities.find((c) => c.id === cityId);
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={chosen ? `المدينة: ${chosen.name}` : 'اختر المدينة'}
+      style={[styles.field, styles.dropdown]}
+      testID="checkout-city"
+    >
+      <MaterialIcons name="location-city" size={20} color={kMuted} />
+      <Text
+        style={[styles.input, styles.dropdownText, font(500), !chosen && { color: kMuted }]}
+        numberOfLines={1}
+      >
+        {chosen ? chosen.name : 'اختر المدينة'}
+      </Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={primary} />
+    </Pressable>
+  );
+  // The menu exists only while open: a closed one would still run its hiding animation.
+  if (!open) return field;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={chosen ? `المدينة: ${chosen.name}` : 'اختر المدينة'}
-          style={[styles.field, styles.dropdown]}
-          testID="checkout-city"
-        >
-          <MaterialIcons name="location-city" size={20} color={kMuted} />
-          <Text
-            style={[styles.input, styles.dropdownText, font(500), !chosen && { color: kMuted }]}
-            numberOfLines={1}
-          >
-            {chosen ? chosen.name : 'اختر المدينة'}
-          </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={primary} />
-        </Pressable>
-      }
+      anchor={field}
     >
       <ScrollView style={styles.menuList}>
         {cities.map((c) => (

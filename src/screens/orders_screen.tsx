@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Portal } from 'react-native-paper';
+import { Button, Dialog, Divider, Modal, Portal } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
@@ -248,7 +248,13 @@ export function OrderDetailScreen() {
         builder={(order: JsonObject) => <OrderBody order={order} onCancel={() => void _cancel()} />}
       />
       <Portal>
-        <Dialog visible={ask !== null} onDismiss={() => answer(false)} style={styles.dialog}>
+        {/* A dialog's frame with an Arabic name for the area around it, which closes it. */}
+        <Modal
+          visible={ask !== null}
+          onDismiss={() => answer(false)}
+          overlayAccessibilityLabel="إغلاق"
+          contentContainerStyle={styles.dialog}
+        >
           <Dialog.Title style={[styles.dialogTitle, font(800)]}>إلغاء الطلب</Dialog.Title>
           <Dialog.Content>
             <Text style={[styles.dialogText, font(400)]}>هل تريد إلغاء هذا الطلب؟</Text>
@@ -257,11 +263,16 @@ export function OrderDetailScreen() {
             <Button onPress={() => answer(false)} labelStyle={font(700)}>
               رجوع
             </Button>
-            <Button onPress={() => answer(true)} textColor={kDanger} labelStyle={font(700)}>
+            <Button
+              onPress={() => answer(true)}
+              textColor={kDanger}
+              labelStyle={font(700)}
+              testID="cancel-confirm"
+            >
               إلغاء الطلب
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </Modal>
       </Portal>
     </View>
   );
@@ -414,7 +425,7 @@ const styles = StyleSheet.create({
   codeText: { fontSize: 13.5, lineHeight: 21 },
   doneLine: { fontSize: 13.5, lineHeight: 22, color: kMuted, textAlign: 'center' },
   doneButton: { alignSelf: 'stretch' },
-  dialog: { backgroundColor: kWhite },
+  dialog: { backgroundColor: kWhite, marginHorizontal: 28, borderRadius: 24, paddingTop: 8 },
   dialogTitle: { color: kInk, textAlign: 'right' },
   dialogText: { fontSize: 14.5, lineHeight: 22, color: kInk, textAlign: 'right' },
 });
