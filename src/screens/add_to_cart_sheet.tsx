@@ -6,7 +6,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
@@ -14,9 +13,9 @@ import { kBorder, kDanger, kInk, kMuted, kWhatsApp, kWhite } from '../core/color
 import { openWhatsApp, variantText } from '../core/ds';
 import { money } from '../core/fmt';
 import type { Offer, Variant } from '../core/models';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { font, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { BusyButton, push, QtyStepper, toast } from '../core/widgets';
+import { BusyButton, OutlinedButton, push, QtyStepper, toast } from '../core/widgets';
 
 import type { SheetFrameProps } from './add_to_cart_frame';
 import { loadSheetFrame } from './add_to_cart_frame_load';
@@ -144,7 +143,6 @@ type AddSheetProps = {
 function AddSheet({ offer, productName, onClose }: AddSheetProps) {
   const state = useAppStateInstance();
   const colors = useAppColors();
-  const { outlinedButton } = useThemeStyles();
   const isMounted = useMounted();
   // The initial choice is made once, when the sheet is created.
   const [choice, setChoice] = useState<Choice>(() => initialChoice(offer));
@@ -262,10 +260,10 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
         testID="sheet-add"
       />
       {whatsapp !== '' ? (
-        <Button
-          {...outlinedButton}
-          textColor={kWhatsApp}
-          icon={({ size }) => <MaterialCommunityIcons name="chat" size={size} color={kWhatsApp} />}
+        <OutlinedButton
+          label="اطلب عبر واتساب"
+          color={kWhatsApp}
+          icon={<MaterialCommunityIcons name="chat" size={20} color={kWhatsApp} />}
           onPress={() =>
             void openWhatsApp(
               { isMounted },
@@ -273,10 +271,8 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
               whatsappOrderText(offer, productName, choice, qty),
             )
           }
-          style={[outlinedButton.style, styles.whatsapp]}
-        >
-          اطلب عبر واتساب
-        </Button>
+          testID="sheet-whatsapp"
+        />
       ) : null}
     </View>
   );
@@ -443,5 +439,4 @@ const styles = StyleSheet.create({
   error: { color: kDanger, fontSize: 13, lineHeight: 20 },
   hint: { color: kMuted, fontSize: 12.5, lineHeight: 19 },
   addButton: { marginTop: 4 },
-  whatsapp: { borderColor: kWhatsApp },
 });

@@ -17,7 +17,7 @@ import { money, thumbOf, timeAgo } from '../core/fmt';
 import { listOf, RecordFormatError } from '../core/models';
 import { font, useAppColors, useAppTheme, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { AppCard, EmptyBox, Loader, Pill, toast, TopBar } from '../core/widgets';
+import { AppCard, EmptyBox, Loader, OutlinedButton, Pill, toast, TopBar } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
 import { popToFirst, push, replace } from '../nav/navigation';
 
@@ -40,7 +40,7 @@ const orderMoney = (value: unknown, currency: unknown) =>
 export function OrderDoneScreen() {
   const params = (useRoute().params ?? {}) as Partial<OrderDoneScreenParams>;
   const { primary, soft } = useAppColors();
-  const { filledButton, outlinedButton } = useThemeStyles();
+  const { filledButton } = useThemeStyles();
   const isMounted = useMounted();
   const code = isObject(params.order) ? textOf(params.order.code) : '';
   const whatsapp = typeof params.whatsapp === 'string' ? params.whatsapp : '';
@@ -62,12 +62,10 @@ export function OrderDoneScreen() {
           سيصلك إشعار عند قبول المتجر للطلب، وسيتواصل معك لتأكيد التسليم.
         </Text>
         {whatsapp !== '' ? (
-          <Button
-            {...outlinedButton}
-            textColor={kWhatsApp}
-            icon={({ size }) => (
-              <MaterialCommunityIcons name="chat" size={size} color={kWhatsApp} />
-            )}
+          <OutlinedButton
+            label="تواصل مع المتجر عبر واتساب"
+            color={kWhatsApp}
+            icon={<MaterialCommunityIcons name="chat" size={20} color={kWhatsApp} />}
             onPress={() =>
               void openWhatsApp(
                 { isMounted },
@@ -75,10 +73,8 @@ export function OrderDoneScreen() {
                 'السلام عليكم، أرسلت طلباً رقم #' + code + ' عبر تطبيق زمرق.',
               )
             }
-            style={[outlinedButton.style, styles.doneButton, { borderColor: kWhatsApp }]}
-          >
-            تواصل مع المتجر عبر واتساب
-          </Button>
+            style={styles.doneButton}
+          />
         ) : null}
         <Button
           {...filledButton}
@@ -281,7 +277,6 @@ export function OrderDetailScreen() {
 function OrderBody({ order, onCancel }: { order: JsonObject; onCancel: () => void }) {
   const theme = useAppTheme();
   const { primary } = theme.appColors;
-  const { outlinedButton } = useThemeStyles();
   const isMounted = useMounted();
   const [label, background, foreground] = orderStatusStyle(textOf(order.status), theme);
   const code = textOf(order.code);
@@ -352,11 +347,9 @@ function OrderBody({ order, onCancel }: { order: JsonObject; onCancel: () => voi
       {whatsapp !== '' || phone !== '' ? (
         <View style={styles.contacts}>
           {whatsapp !== '' ? (
-            <Button
-              {...outlinedButton}
-              icon={({ size }) => (
-                <MaterialCommunityIcons name="chat" size={size} color={kWhatsApp} />
-              )}
+            <OutlinedButton
+              label="واتساب المتجر"
+              icon={<MaterialCommunityIcons name="chat" size={20} color={kWhatsApp} />}
               onPress={() =>
                 void openWhatsApp(
                   { isMounted },
@@ -364,20 +357,16 @@ function OrderBody({ order, onCancel }: { order: JsonObject; onCancel: () => voi
                   'السلام عليكم، بخصوص طلبي رقم #' + code + ' عبر تطبيق زمرق.',
                 )
               }
-              style={[outlinedButton.style, styles.grow]}
-            >
-              واتساب المتجر
-            </Button>
+              style={styles.grow}
+            />
           ) : null}
           {phone !== '' ? (
-            <Button
-              {...outlinedButton}
-              icon={({ size, color }) => <MaterialIcons name="phone" size={size} color={color} />}
+            <OutlinedButton
+              label="اتصال"
+              icon={<MaterialIcons name="phone" size={20} color={primary} />}
               onPress={() => void callPhone(phone)}
-              style={[outlinedButton.style, styles.grow]}
-            >
-              اتصال
-            </Button>
+              style={styles.grow}
+            />
           ) : null}
         </View>
       ) : null}

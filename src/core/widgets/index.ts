@@ -8,3 +8,4 @@ export { physicalRight } from './physical';
 export { ErrorView, RenderErrorBoundary } from './error_view';
 export { TopBar } from './top_bar';
 export { QtyStepper } from './qty_stepper';
+export { OutlinedButton } from './outlined_button';
