@@ -30,7 +30,6 @@ import {
   kInk,
   kMuted,
   kPageBg,
-  kStepDisabled,
   kWhatsApp,
   kWhatsAppDark,
   kWhite,
@@ -41,7 +40,15 @@ import { thumbOf } from '../core/fmt';
 import { City, listOf } from '../core/models';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { AppCard, EmptyBox, ErrorBox, TopBar, toast, type IconName } from '../core/widgets';
+import {
+  AppCard,
+  EmptyBox,
+  ErrorBox,
+  StepButton,
+  TopBar,
+  toast,
+  type IconName,
+} from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
 
@@ -472,7 +479,8 @@ function Item({
         testID={`line-delete-${id}`}
       />
       <View style={styles.qtyBox}>
-        <StepBtn
+        <StepButton
+          look="plain"
           icon="remove"
           label="إنقاص الكمية"
           enabled={qty > 1}
@@ -482,7 +490,8 @@ function Item({
         <Text style={[styles.qty, font(800)]} testID={`line-qty-${id}`}>
           {textOf(line.qty)}
         </Text>
-        <StepBtn
+        <StepButton
+          look="plain"
           icon="add"
           label="زيادة الكمية"
           enabled={qty < availableOf(line)}
@@ -514,36 +523,6 @@ function Item({
  */
 const lineCurrency = (line: CartLine, groupCurrency: unknown) =>
   textOf(line.currency) || groupCurrency;
-
-function StepBtn({
-  icon,
-  label,
-  enabled,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  enabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { primary } = useAppColors();
-  return (
-    <Pressable
-      onPress={enabled ? onPress : undefined}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      hitSlop={6}
-      style={styles.stepBtn}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={18} color={enabled ? primary : kStepDisabled} />
-    </Pressable>
-  );
-}
 
 // -------------------------------------------------------------------------------- checkout
 
@@ -861,7 +840,15 @@ function NoteField({ value, onChange }: { value: string; onChange: (t: string) =
         maxLength={kNoteMax}
         testID="checkout-note"
       />
-      <Text style={[styles.counter, font(400)]} testID="checkout-note-count">
+      {/* Red at the limit: a longer text pasted in was cut there, and the count says so. */}
+      <Text
+        style={[
+          styles.counter,
+          font(value.length >= kNoteMax ? 700 : 400),
+          value.length >= kNoteMax && { color: kDanger },
+        ]}
+        testID="checkout-note-count"
+      >
         {`${value.length}/${kNoteMax}`}
       </Text>
     </View>
@@ -968,7 +955,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 2,
   },
-  stepBtn: { width: 30, height: 32, alignItems: 'center', justifyContent: 'center' },
   qty: { minWidth: 24, textAlign: 'center', fontSize: 15, lineHeight: 22, color: kInk },
   details: { flex: 1, alignItems: 'flex-start', gap: 2 },
   lineName: { fontSize: 14, lineHeight: 21, color: kInk, alignSelf: 'stretch' },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kDisabledFill, kInk, kMuted } from '../colors';
+import { kDisabledFill, kInk, kMuted, kStepDisabled } from '../colors';
 import { font, useAppColors } from '../theme';
 
 type QtyStepperProps = {
@@ -41,20 +41,28 @@ export function QtyStepper({ value, min, max, onChanged, testID = 'qty' }: QtySt
   );
 }
 
-function StepButton({
+/**
+ * One button of a stepper. "filled": a small soft square, grey when disabled (the sheet's
+ * stepper); "plain": the icon alone, pale when disabled (a cart line's quantity box).
+ */
+export function StepButton({
   icon,
   label,
   enabled,
   onPress,
+  look = 'filled',
   testID,
 }: {
   icon: 'add' | 'remove';
   label: string;
   enabled: boolean;
   onPress: () => void;
+  look?: 'filled' | 'plain';
   testID: string;
 }) {
   const { primary, soft } = useAppColors();
+  const filled = look === 'filled';
+  const idle = filled ? kMuted : kStepDisabled;
   return (
     <Pressable
       onPress={enabled ? onPress : undefined}
@@ -62,11 +70,15 @@ function StepButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
-      hitSlop={4}
-      style={[styles.button, { backgroundColor: enabled ? soft : kDisabledFill }]}
+      hitSlop={filled ? 4 : 6}
+      style={
+        filled
+          ? [styles.button, { backgroundColor: enabled ? soft : kDisabledFill }]
+          : styles.plainButton
+      }
       testID={testID}
     >
-      <MaterialIcons name={icon} size={20} color={enabled ? primary : kMuted} />
+      <MaterialIcons name={icon} size={filled ? 20 : 18} color={enabled ? primary : idle} />
     </Pressable>
   );
 }
@@ -80,6 +92,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  plainButton: { width: 30, height: 32, alignItems: 'center', justifyContent: 'center' },
   value: {
     ...font(800),
     width: 44,

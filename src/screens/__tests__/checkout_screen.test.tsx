@@ -4,6 +4,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import React from 'react';
 
 import { ApiException } from '../../core/api';
+import { kDanger } from '../../core/colors';
 import { overrideConfig } from '../../core/config';
 import { parseProductToken } from '../../core/secure_links';
 import { replace } from '../../nav/navigation';
@@ -128,11 +129,15 @@ describe('the form', () => {
     expect(await screen.findByText('تمت استعادة بياناتك')).toBeTruthy();
   });
 
-  test('the note takes at most 500 characters and shows its count', async () => {
+  test('the note takes at most 500 characters and shows its count, red at the limit', async () => {
     await setup({ api: serviceWith() });
     expect(field('note')).toHaveProp('maxLength', 500);
     type('note', 'اتصل قبل');
     expect(screen.getByTestId('checkout-note-count')).toHaveTextContent('8/500');
+    expect(screen.getByTestId('checkout-note-count')).not.toHaveStyle({ color: kDanger });
+    type('note', 'ن'.repeat(500));
+    expect(screen.getByTestId('checkout-note-count')).toHaveTextContent('500/500');
+    expect(screen.getByTestId('checkout-note-count')).toHaveStyle({ color: kDanger });
   });
 
   test('the summary: quantities, names with variants, integer amounts', async () => {
