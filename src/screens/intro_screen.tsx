@@ -9,7 +9,7 @@ import { ErrorReporter } from '../core/error_reporter';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
-import { replace } from '../nav/navigation';
+import { leaveIntro } from '../nav/launch';
 
 // ------------------------------------------------------------------------------------ timing
 
@@ -223,9 +223,12 @@ async function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
   }
 }
 
-/** Leaves the intro for the shell, or for the welcome screen on a first run. */
+/**
+ * Leaves the intro for the shell, or for the welcome screen on a first run (on the web build, for
+ * the place the page's address names). The intro is replaced: there is no way back to it.
+ */
 function _next(state: AppState): void {
-  replace(state.seenWelcome ? 'MainShell' : 'SplashScreen', undefined, { fade: true });
+  leaveIntro(state.seenWelcome);
 }
 
 /**

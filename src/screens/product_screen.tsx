@@ -40,6 +40,7 @@ import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { AppCard, EmptyBoxInline, Loader, Pill, push, toast, TopBar } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
+import type { ScreenRoute } from '../nav/routes';
 
 const kPaleRed = '#FDE8E6';
 const kChipGrey = '#F0F0F0';
@@ -158,8 +159,7 @@ function IconAction({
 }
 
 export function ProductScreen() {
-  const params = (useRoute().params ?? {}) as { id?: number | string };
-  const productId = Number(params.id ?? 0) || 0;
+  const productId = useRoute<ScreenRoute<'ProductScreen'>>().params.id;
   const state = useAppStateInstance();
   const isFav = useAppState((s) => s.isFav(productId));
   const isMounted = useMounted();

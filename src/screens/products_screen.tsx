@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -22,6 +23,7 @@ import { font, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { ProductGrid } from '../core/widgets/catalogue';
+import type { ProductsParams, RootParamList, ScreenRoute, SortKey } from '../nav/routes';
 
 export const kPageSize = 20;
 /** How close to the end of the scrollable content the next page is asked for. */
@@ -34,12 +36,7 @@ export const kSorts = [
   { key: 'offers', label: 'العروض' },
 ] as const;
 
-export type ProductsParams = {
-  title?: string;
-  categoryId?: number;
-  query?: string;
-  sort?: string;
-};
+export type { ProductsParams } from '../nav/routes';
 
 type Model = {
   page: number;
@@ -203,7 +200,8 @@ function SortChips({ selected, onSelect }: { selected: string; onSelect: (key: s
 
 /** Every list of products: a search, a category, today's offers, the newest. */
 export function ProductsScreen() {
-  const params = (useRoute().params ?? {}) as ProductsParams;
+  const params = useRoute<ScreenRoute<'ProductsScreen'>>().params;
+  const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'ProductsScreen'>>();
   const { primary } = useAppColors();
   const [text, setText] = useState(params.query ?? '');
   const { view, _fetch, setSort, onScroll } = useProductPages(params);
@@ -215,7 +213,11 @@ export function ProductsScreen() {
     void _fetch({ reset: true });
   }, [_fetch]);
 
-  const submit = () => void _fetch({ reset: true, q: text });
+  // The route's params follow the list, so that its address (web) names what is shown.
+  const submit = () => {
+    navigation.setParams({ query: text.trim() });
+    void _fetch({ reset: true, q: text });
+  };
 
   let results: React.ReactNode;
   if (view.error !== undefined && view.items.length === 0) {
@@ -256,7 +258,13 @@ export function ProductsScreen() {
           <MaterialIcons name="arrow-back" size={18} color={kWhite} />
         </Pressable>
       </View>
-      <SortChips selected={view.sort} onSelect={(key) => setSort(key, text)} />
+      <SortChips
+        selected={view.sort}
+        onSelect={(key) => {
+          navigation.setParams({ sort: key as SortKey });
+          setSort(key, text);
+        }}
+      />
       <View style={styles.progressSlot}>
         {view.loading ? (
           <View testID="products-loading">
