@@ -131,4 +131,11 @@ export default async function history(t) {
   await fresh.goBack();
   await onHome(fresh);
   assert.equal(addressOf(fresh), '/');
+
+  // --- the product link form: the product, under its own address ---------------------------------
+  const linked = await t.newPage();
+  await linked.goto(`/p/${otherProduct.id}`);
+  await onProduct(linked, otherProduct);
+  await linked.goBack();
+  await onHome(linked);
 }

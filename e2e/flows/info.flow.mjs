@@ -3,6 +3,8 @@
 // about page from the drawer. Each is photographed.
 import assert from 'node:assert/strict';
 
+import { AxeBuilder } from '@axe-core/playwright';
+
 import { enterShell, kSlow, read, shown, waitForAddress } from '../lib/nav.mjs';
 
 /** The titles of the notification cards on screen, top to bottom. */
@@ -13,6 +15,16 @@ const cardTitles = (page) =>
     .evaluateAll((cards) =>
       cards.map((c) => c.querySelector('[data-testid="notification-title"]')?.textContent),
     );
+
+const kNameRules = ['button-name', 'link-name', 'input-button-name', 'aria-command-name', 'label'];
+
+/** Controls on the page without an accessible name. */
+async function unnamed(page, where) {
+  const { violations } = await new AxeBuilder({ page }).withRules(kNameRules).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+  );
+}
 
 export default async function info(t) {
   const { page } = t;
@@ -50,6 +62,7 @@ export default async function info(t) {
   );
   await page.evaluate(() => document.fonts.ready);
   await t.shot('notifications');
+  const problems = await unnamed(page, 'notifications');
   await shown(page.getByTestId('notification-filter-all')).click();
   await shown(page.getByText(all.at(-1).title, { exact: true })).waitFor();
   page.off('request', count);
@@ -89,6 +102,7 @@ export default async function info(t) {
   await shown(page.getByTestId('report-note')).fill('  السعر على الرف أقل  ');
   await page.evaluate(() => document.fonts.ready);
   await t.shot('report');
+  problems.push(...(await unnamed(page, 'report')));
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/reports');
   await shown(page.getByTestId('report-send')).click();
   const body = (await sent).postDataJSON();
@@ -99,7 +113,8 @@ export default async function info(t) {
     ['reported_price', 750.5],
     ['note', 'السعر على الرف أقل'],
   ]);
-  await page.getByText('تم استلام بلاغك وسيتم مراجعته، شكراً لك').waitFor();
+  const confirmation = page.getByText('تم استلام بلاغك وسيتم مراجعته، شكراً لك');
+  await confirmation.waitFor();
   await shown(page.getByText(/^الأسعار في المتاجر \(\d+\)$/)).waitFor();
   assert.equal(await shown(page.getByTestId('report-screen')).count(), 0);
   await shown(page.getByLabel('رجوع')).click();
@@ -111,7 +126,9 @@ export default async function info(t) {
   await page.getByText('من نحن', { exact: true }).click();
   await waitForAddress(page, '/about');
   await shown(page.getByText('رفيقك الذكي لاكتشاف العروض ومقارنة الأسعار')).waitFor();
+  await confirmation.waitFor({ state: 'hidden', timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
   await t.shot('about');
+  problems.push(...(await unnamed(page, 'about')));
+  assert.deepEqual(problems, [], `controls without a name:\n${problems.join('\n')}`);
 }

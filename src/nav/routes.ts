@@ -123,3 +123,13 @@ export type RouteOf<K extends RouteName = RouteName> = {
     ? { name: N; params?: RootParamList[N] }
     : { name: N; params: RootParamList[N] };
 }[K];
+
+type RootParams = RootParamList;
+
+// A plain `useNavigation()` knows the routes and their params too.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParams {}
+  }
+}
