@@ -8,6 +8,7 @@
  */
 /* eslint-disable @typescript-eslint/no-redeclare -- a record is a type and its same-named reader */
 import { normalizeMediaUrl, thumbOf } from './fmt';
+import { isJsonObject, jsonText } from './json';
 
 type Json = unknown;
 type JsonMap = Record<string, Json>;
@@ -28,19 +29,6 @@ export class RecordFormatError extends Error {
   }
 }
 
-const isMap = (v: Json): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * The text form of a JSON value. JSON.parse cannot tell 12 from 12.0, so a whole real number reads
- * as "12"; other numbers use the shortest round-trip form ("12.5", "1e+21").
- */
-function textOf(v: Json): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (v === undefined || v === null) return '';
-  return JSON.stringify(v);
-}
-
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 const REAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -51,7 +39,7 @@ const REAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
  */
 export function _i(v: Json): number {
   if (typeof v === 'number') return Number.isInteger(v) ? v : 0;
-  const t = textOf(v);
+  const t = jsonText(v);
   if (!INT_TEXT.test(t)) return 0;
   const n = Number.parseInt(t.trim(), 10);
   return Number.isFinite(n) ? n : 0;
@@ -65,7 +53,7 @@ export function _i(v: Json): number {
 export function _d(v: Json): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return v;
-  const t = textOf(v);
+  const t = jsonText(v);
   if (!REAL_TEXT.test(t)) throw new RecordFormatError(`not a number: ${JSON.stringify(t)}`);
   return Number.parseFloat(t.trim());
 }
@@ -79,12 +67,12 @@ function _s(v: Json, key: string): string | undefined {
 
 /** Text form with a default for missing or null. */
 const _t = (v: Json, fallback = ''): string =>
-  v === undefined || v === null ? fallback : textOf(v);
+  v === undefined || v === null ? fallback : jsonText(v);
 
 const _iOpt = (v: Json): number | undefined => (v === undefined || v === null ? undefined : _i(v));
 
 function asMap(json: Json, what: string): JsonMap {
-  if (!isMap(json)) throw new RecordFormatError(`${what} must be an object`);
+  if (!isJsonObject(json)) throw new RecordFormatError(`${what} must be an object`);
   return json;
 }
 
@@ -221,6 +209,8 @@ export type Offer = Readonly<{
   product_name?: string;
   /** 0 when the service sends none. */
   price: number;
+  /** Whether the service sent a price at all (a missing one reads as 0 and must not compete). */
+  priced: boolean;
   old_price?: number;
   currency_code: string;
   /** "in_stock", "out_of_stock", or anything else meaning unconfirmed ("" when missing). */
@@ -237,6 +227,7 @@ export type Offer = Readonly<{
 export const Offer = {
   fromJson(json: Json): Offer {
     const j = asMap(json, 'offer');
+    const price = _d(j.price);
     return Object.freeze({
       id: _i(j.id),
       store_id: _i(j.store_id),
@@ -246,7 +237,8 @@ export const Offer = {
       store_phone: _s(j.store_phone, 'store_phone'),
       store_whatsapp: _s(j.store_whatsapp, 'store_whatsapp'),
       product_name: _s(j.product_name, 'product_name'),
-      price: _d(j.price) ?? 0,
+      price: price ?? 0,
+      priced: price !== undefined,
       old_price: _d(j.old_price),
       currency_code: _t(j.currency_code, 'YER'),
       availability: _t(j.availability),
