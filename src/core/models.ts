@@ -35,27 +35,30 @@ const REAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 /**
  * Integer conversion: an integer unchanged, a text of decimal digits (optional sign, blanks around)
  * parsed, anything else 0. A fractional number such as 12.5 gives 0; a whole one such as 12.0 is
- * indistinguishable from 12 once parsed and so gives 12.
+ * indistinguishable from 12 once parsed and so gives 12. Integers beyond 2^53 give 0 too: a double
+ * cannot hold them exactly, and a rounded id would name another record.
  */
 export function _i(v: Json): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : 0;
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : 0;
   const t = jsonText(v);
   if (!INT_TEXT.test(t)) return 0;
   const n = Number.parseInt(t.trim(), 10);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /**
  * Real conversion: missing or null gives `undefined`; a number is taken as is; a text in decimal or
- * exponent notation is parsed. Anything else (an empty or non-numeric text, a boolean, an object)
- * makes the reading fail.
+ * exponent notation is parsed. Anything else (an empty or non-numeric text, a boolean, an object),
+ * and a text too large for a double ("1e999"), makes the reading fail.
  */
 export function _d(v: Json): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return v;
   const t = jsonText(v);
   if (!REAL_TEXT.test(t)) throw new RecordFormatError(`not a number: ${JSON.stringify(t)}`);
-  return Number.parseFloat(t.trim());
+  const n = Number.parseFloat(t.trim());
+  if (!Number.isFinite(n)) throw new RecordFormatError(`number out of range: ${JSON.stringify(t)}`);
+  return n;
 }
 
 /** An optional string: a string, or nothing for null or missing; any other kind fails. */
@@ -146,6 +149,9 @@ const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(
 
 function discountOf(oldPrice?: number, minPrice?: number): number | undefined {
   if (oldPrice === undefined || minPrice === undefined || !(oldPrice > minPrice)) return undefined;
+  // A share saved lies between 0 and 100 %: a negative price (a broken record) has none, and an
+  // old price of 0 would divide by zero.
+  if (minPrice < 0) return undefined;
   return roundHalfAway(((oldPrice - minPrice) / oldPrice) * 100);
 }
 
