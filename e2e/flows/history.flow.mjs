@@ -3,7 +3,7 @@
 // (after the intro), and neither the intro nor the welcome screen is an entry that back returns to.
 import assert from 'node:assert/strict';
 
-import { addressOf, historyLength, kSlow, read, shown, waitForAddress } from '../lib/nav.mjs';
+import { addressOf, historyLength, kSlow, read, shown, waitForAddress } from '../lib/app.mjs';
 
 async function onHome(page) {
   await waitForAddress(page, '/');

@@ -3,9 +3,7 @@
 // about page from the drawer. Each is photographed.
 import assert from 'node:assert/strict';
 
-import { AxeBuilder } from '@axe-core/playwright';
-
-import { enterShell, kSlow, read, shown, waitForAddress } from '../lib/nav.mjs';
+import { enterShell, kSlow, read, shown, unnamedControls, waitForAddress } from '../lib/app.mjs';
 
 /** The titles of the notification cards on screen, top to bottom. */
 const cardTitles = (page) =>
@@ -15,16 +13,6 @@ const cardTitles = (page) =>
     .evaluateAll((cards) =>
       cards.map((c) => c.querySelector('[data-testid="notification-title"]')?.textContent),
     );
-
-const kNameRules = ['button-name', 'link-name', 'input-button-name', 'aria-command-name', 'label'];
-
-/** Controls on the page without an accessible name. */
-async function unnamed(page, where) {
-  const { violations } = await new AxeBuilder({ page }).withRules(kNameRules).analyze();
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')} ${n.html.slice(0, 120)}`),
-  );
-}
 
 export default async function info(t) {
   const { page } = t;
@@ -62,7 +50,7 @@ export default async function info(t) {
   );
   await page.evaluate(() => document.fonts.ready);
   await t.shot('notifications');
-  const problems = await unnamed(page, 'notifications');
+  const problems = await unnamedControls(page, 'notifications');
   await shown(page.getByTestId('notification-filter-all')).click();
   await shown(page.getByText(all.at(-1).title, { exact: true })).waitFor();
   page.off('request', count);
@@ -102,7 +90,7 @@ export default async function info(t) {
   await shown(page.getByTestId('report-note')).fill('  السعر على الرف أقل  ');
   await page.evaluate(() => document.fonts.ready);
   await t.shot('report');
-  problems.push(...(await unnamed(page, 'report')));
+  problems.push(...(await unnamedControls(page, 'report')));
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/reports');
   await shown(page.getByTestId('report-send')).click();
   const body = (await sent).postDataJSON();
@@ -129,6 +117,6 @@ export default async function info(t) {
   await confirmation.waitFor({ state: 'hidden', timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
   await t.shot('about');
-  problems.push(...(await unnamed(page, 'about')));
+  problems.push(...(await unnamedControls(page, 'about')));
   assert.deepEqual(problems, [], `controls without a name:\n${problems.join('\n')}`);
 }

@@ -1,5 +1,8 @@
-// Moving through the web app in a flow: entering it, reading its address, waiting for screens.
+// Moving through the web app in a flow (entering it, reading its address, waiting for screens)
+// and checking what a screen offers to screen readers.
 import assert from 'node:assert/strict';
+
+import { AxeBuilder } from '@axe-core/playwright';
 
 export const kSlow = { timeout: 30_000 };
 
@@ -40,3 +43,13 @@ export async function read(t, pathAndQuery) {
 
 /** The number of entries in the tab's session history. */
 export const historyLength = (page) => page.evaluate(() => history.length);
+
+const kNameRules = ['button-name', 'link-name', 'input-button-name', 'aria-command-name', 'label'];
+
+/** The controls on the page without an accessible name, each described with `where` it is. */
+export async function unnamedControls(page, where) {
+  const { violations } = await new AxeBuilder({ page }).withRules(kNameRules).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+  );
+}
