@@ -63,15 +63,20 @@ export default async function history(t) {
   assert.equal(await historyLength(page), blank + 5);
 
   // --- back four times, step by step to home; forward once, to the category ---------------------
-  await page.goBack();
-  await onStore(page, store);
-  await page.goBack();
-  await onProduct(page, product);
-  await page.goBack();
-  await waitForAddress(page, categoryAddress);
-  await onProducts(page, category);
-  await page.goBack();
-  await onHome(page);
+  const backMs = [];
+  const timedBack = async (arrived) => {
+    const at = Date.now();
+    await page.goBack();
+    await arrived();
+    backMs.push(Date.now() - at);
+  };
+  await timedBack(() => onStore(page, store));
+  await timedBack(() => onProduct(page, product));
+  await timedBack(async () => {
+    await waitForAddress(page, categoryAddress);
+    await onProducts(page, category);
+  });
+  await timedBack(() => onHome(page));
   assert.equal(await shown(page.getByTestId('products-screen')).count(), 0);
   await page.goForward();
   await waitForAddress(page, categoryAddress);
@@ -89,6 +94,10 @@ export default async function history(t) {
   await onStore(page, store);
   const introMs = Date.now() - reloadedAt;
   assert.ok(introMs >= 4000, `the intro plays in full after a reload (${introMs} ms)`);
+  console.log(
+    `history figures: back to the screen beneath, shown: ${backMs.join(', ')} ms; ` +
+      `reload on the store to the store shown again (intro included): ${introMs} ms`,
+  );
   await t.shot('history-store-reloaded');
   // The app's back button after the reload: the shell that the store was rebuilt on.
   await shown(page.getByLabel('رجوع')).click();

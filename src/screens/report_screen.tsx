@@ -101,7 +101,15 @@ function StoreDropdown({
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={kMuted} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={close}>
+      {/* Over the status bar too, so that the list is placed in the same window coordinates as the
+          field was measured in. */}
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        statusBarTranslucent
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
@@ -288,7 +296,8 @@ const styles = StyleSheet.create({
   menuText: { ...font(500), color: kInk, fontSize: 15, lineHeight: 22 },
   menuTextOn: font(700),
   gap: { height: 14 },
-  note: { minHeight: 96, backgroundColor: kWhite, ...font(400) },
+  // Three lines, then the note scrolls.
+  note: { minHeight: 96, maxHeight: 96, backgroundColor: kWhite, ...font(400) },
   counter: { ...font(400), color: kMuted, fontSize: 11.5, lineHeight: 18, alignSelf: 'flex-end' },
   error: { ...font(500), color: kDanger, fontSize: 13.5, lineHeight: 21, marginTop: 10 },
   send: { marginTop: 16 },
