@@ -137,7 +137,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     bodyLimit: jsonLimit,
     trustProxy: false,
     // Long ids are refused by the routes themselves, in the envelope.
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     // A body that never finishes is cut off; the app allows an avatar upload 120 s.
     requestTimeout,
     serverFactory: (handler) => {
