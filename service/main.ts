@@ -68,9 +68,11 @@ function primary(count: number): void {
   prepareDb(options()).close();
   let stopping = false;
   let announced = false;
+  let alive = 0;
   const listening = new Set<number>();
   const fork = () => {
     const w = cluster.fork();
+    alive++;
     w.on('message', (m: { listening?: string }) => {
       if (!m?.listening) return;
       listening.add(w.id);
@@ -80,30 +82,30 @@ function primary(count: number): void {
       }
     });
   };
+  const stopAll = (code: number) => {
+    stopping = true;
+    process.exitCode = code;
+    if (!alive) process.exit(code);
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+    // A worker stuck in closing does not keep the service alive.
+    setTimeout(() => process.exit(code), 5000).unref();
+  };
   for (let i = 0; i < count; i++) fork();
   cluster.on('exit', (w, code, signal) => {
+    alive--;
     listening.delete(w.id);
     if (stopping) {
-      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0);
-      return;
-    }
-    if (!announced) {
+      if (!alive) process.exit(process.exitCode ?? 0);
+    } else if (!announced) {
       // A worker that cannot start (port taken, bad setting) stops the whole service.
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-      process.exitCode = code || 1;
-      if (!Object.keys(cluster.workers ?? {}).length) process.exit(process.exitCode);
-      return;
+      stopAll(code || 1);
+    } else {
+      console.error(`توقفت عملية الخدمة ${w.process.pid} (${signal ?? code})، تشغيل بديل لها.`);
+      fork();
     }
-    console.error(`توقفت عملية الخدمة ${w.process.pid} (${signal ?? code})، تشغيل بديل لها.`);
-    fork();
   });
   const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    const left = Object.values(cluster.workers ?? {});
-    if (!left.length) process.exit(0);
-    for (const w of left) w?.kill('SIGTERM');
+    if (!stopping) stopAll(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
