@@ -3,19 +3,17 @@
 // should receive it.
 import assert from 'node:assert/strict';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils';
 
 import { shopper } from '../harness.mjs';
 
-export const kSlow = { timeout: 30_000 };
+import { kSlow } from './app.mjs';
 
-/** Only what is on screen: screens beneath the top one stay in the page, hidden. */
-export const shown = (locator) => locator.filter({ visible: true }).first();
+export { kSlow, shown, unnamedControls } from './app.mjs';
 
-/** A GET of the service (signed by the harness), for setting up and checking. */
+/** A GET of the service (signed by the harness) as the signed-in shopper, or as a guest. */
 export async function read(t, pathAndQuery, token) {
   const { json } = await t.api('GET', pathAndQuery, undefined, token);
   assert.equal(json.success, true, `GET ${pathAndQuery}: ${json.message}`);
@@ -57,22 +55,6 @@ export async function badgeCount(page) {
 
 /** The amount shown in the cart: the integer part and the symbol (YER only in the seed). */
 export const cartAmount = (value) => `${Math.trunc(Number(value))} ر.ي`;
-
-const kMessageRules = [
-  'button-name',
-  'link-name',
-  'input-button-name',
-  'aria-command-name',
-  'label',
-];
-
-/** Controls without an accessible name on what is shown now. */
-export async function unnamedControls(page, where) {
-  const { violations } = await new AxeBuilder({ page }).withRules(kMessageRules).analyze();
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')} ${n.html.slice(0, 120)}`),
-  );
-}
 
 /**
  * Answers the WhatsApp web links with a blank page, so the tab the app opens loads here and its

@@ -9,6 +9,28 @@ export const kInk = '#14211A';
 export const kBorder = '#E3E9E5';
 export const kPageBg = '#F6F7F4';
 export const kWhite = '#FFFFFF';
+export const kBlack = '#000000';
+
+/** Label backgrounds and text: unavailable and ended offers, sizes, prices per size. */
+export const kPaleRed = '#FDE8E6';
+export const kChipGrey = '#F0F0F0';
+export const kPaleBlue = '#EFF6FF';
+export const kBlue = '#1D4ED8';
+
+/** Order statuses: completed (pale blue on blue) and cancelled (light grey). */
+export const kStatusBlueBg = '#E3F0FF';
+export const kStatusBlue = '#1456A0';
+export const kLightGrey = '#EEEEEE';
+
+/** A gallery dot that is not the current picture. */
+export const kDotIdle = '#BBC8BF';
+
+/** Icon of a disabled quantity button on a cart line. */
+export const kStepDisabled = '#A5C5BE';
+/** The darker end of the WhatsApp gradient. */
+export const kWhatsAppDark = '#128C7E';
+/** A checkout that can be pressed but only explains why it cannot go on. */
+export const kBlockedGrey = '#A9B3AD';
 
 /** The default teal family, used where a theme carries no app colours. */
 export const kDefaultPrimary = '#0F766E';
@@ -22,14 +44,3 @@ export function withAlpha(hex: string, alpha: number): string {
     .padStart(2, '0');
   return `${hex.slice(0, 7)}${a}`;
 }
-
-/** Fill and icon of a disabled stepper button. */
-export const kDisabledFill = '#F0F0F0';
-/** Icon of a disabled quantity button on a cart line. */
-export const kStepDisabled = '#A5C5BE';
-/** The darker end of the WhatsApp gradient. */
-export const kWhatsAppDark = '#128C7E';
-/** A button that can be pressed but explains why nothing happens (blocked checkout). */
-export const kBlockedGrey = '#A9B3AD';
-/** Page-wide soft red (danger tint) behind error notes. */
-export const kPaleRed = '#FDE8E6';

@@ -51,6 +51,7 @@ import {
 } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
+import type { RootParamList } from '../nav/routes';
 
 import {
   availableOf,
@@ -70,7 +71,8 @@ import {
 } from './cart_model';
 import type { OrderDoneScreenParams } from './orders_screen';
 
-export type CheckoutScreenParams = { group: CartGroup };
+/** One group of the cart, as the cart holds it. */
+export type CheckoutScreenParams = RootParamList['CheckoutScreen'];
 
 const kCacheKey = 'cart_cache';
 const kNoteMax = 500;
@@ -640,7 +642,7 @@ function CheckoutForm({ group }: { group: CartGroup }) {
       if (whatsapp !== '') await openWhatsApp({ isMounted }, whatsapp, message);
       else toast('تم حفظ الطلب، ولم يُعثر على رقم واتساب للمتجر');
       if (isMounted()) {
-        const done: OrderDoneScreenParams = { order: data, whatsapp };
+        const done: OrderDoneScreenParams = { order: isObject(data) ? data : {}, whatsapp };
         replace('OrderDoneScreen', done);
       }
     } finally {

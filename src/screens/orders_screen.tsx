@@ -20,16 +20,13 @@ import { useMounted } from '../core/use_mounted';
 import { AppCard, EmptyBox, Loader, OutlinedButton, Pill, toast, TopBar } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
 import { popToFirst, push, replace } from '../nav/navigation';
+import type { RootParamList } from '../nav/routes';
 
 import { isObject, numOf, objectsOf, textOf, type JsonObject } from './cart_model';
 
-export type OrderDoneScreenParams = {
-  /** The data of the POST "/orders" reply, as it came. */
-  order: unknown;
-  /** The store's WhatsApp number; "" when it has none. */
-  whatsapp: string;
-};
-export type OrderDetailScreenParams = { id: number };
+/** The saved order as the service answered it, and the store's WhatsApp number ("" for none). */
+export type OrderDoneScreenParams = RootParamList['OrderDoneScreen'];
+export type OrderDetailScreenParams = RootParamList['OrderDetailScreen'];
 
 /** An amount of an order screen: the money formatter with the order's currency code. */
 const orderMoney = (value: unknown, currency: unknown) =>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kDisabledFill, kInk, kMuted, kStepDisabled } from '../colors';
+import { kChipGrey, kInk, kMuted, kStepDisabled } from '../colors';
 import { font, useAppColors } from '../theme';
 
 type QtyStepperProps = {
@@ -73,7 +73,7 @@ export function StepButton({
       hitSlop={filled ? 4 : 6}
       style={
         filled
-          ? [styles.button, { backgroundColor: enabled ? soft : kDisabledFill }]
+          ? [styles.button, { backgroundColor: enabled ? soft : kChipGrey }]
           : styles.plainButton
       }
       testID={testID}

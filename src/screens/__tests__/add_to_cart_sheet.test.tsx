@@ -29,7 +29,7 @@ import {
   whatsappOrderText,
   type Choice,
 } from '../add_to_cart_sheet';
-import { _StoreOfferCard } from '../product_screen';
+import { _StoreOfferCard } from '../product_offer_card';
 
 jest.mock('../../nav/navigation');
 jest.mock('../../platform/url_launcher', () =>

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { kDefaultSoft, kDisabledFill } from '../../colors';
+import { kDefaultSoft, kChipGrey } from '../../colors';
 import { renderWithApp } from '../../../testing/render';
 import { QtyStepper } from '../qty_stepper';
 
@@ -37,7 +37,7 @@ describe('QtyStepper', () => {
     renderWithApp(<QtyStepper value={1} min={1} max={2} onChanged={onChanged} />);
     fireEvent.press(minus());
     expect(onChanged).not.toHaveBeenCalled();
-    expect(minus()).toHaveStyle({ backgroundColor: kDisabledFill });
+    expect(minus()).toHaveStyle({ backgroundColor: kChipGrey });
     expect(plus()).toHaveStyle({ backgroundColor: kDefaultSoft });
   });
 });
