@@ -18,6 +18,7 @@ import {
   signInAsShopper,
   timePressTo,
   unnamedControls,
+  waitForBadge,
   withLinksRead,
 } from '../lib/order.mjs';
 
@@ -86,19 +87,21 @@ export default async function order(t) {
   );
   await shown(page.getByText('أُضيف إلى السلة')).waitFor();
   await sheet.waitFor({ state: 'detached' });
+  assert.equal(addRequests.length, 2, 'the add and the count, one request each');
+  const [post, count] = addRequests;
   console.log(
     `order: press "أضف إلى السلة" to badge ${added.ms.toFixed(1)} ms; ` +
-      addRequests
-        .map((r, i) => `${i === 0 ? 'POST' : 'GET'} /cart ${r.ms.toFixed(1)} ms`)
-        .join(', '),
+      `POST /cart ${post.ms.toFixed(1)} ms, GET /cart ${count.ms.toFixed(1)} ms; ` +
+      `press to POST ${(post.start - added.pressAt).toFixed(1)} ms, ` +
+      `POST reply to GET ${(count.start - post.end).toFixed(1)} ms, ` +
+      `GET reply to badge ${(added.doneAt - count.end).toFixed(1)} ms`,
   );
-  assert.equal(addRequests.length, 2, 'the add and the count, one request each');
 
   // A second store's plain offer, so the cart holds two groups.
   await page.getByTestId(`offer-card-${plain.id}`).getByText('اختيار وإضافة للسلة').click();
   await page.getByTestId('add-sheet').getByTestId('sheet-add').click();
   await page.getByTestId('add-sheet').waitFor({ state: 'detached' });
-  assert.equal(await badgeCount(page), 2);
+  await waitForBadge(page, 2);
 
   // --- the cart: a quantity up and down, a line removed ------------------------------------------
   await shown(page.getByLabel('رجوع')).click();
@@ -147,20 +150,21 @@ export default async function order(t) {
       `while its PUT took ${putMs} ms (held back ${kSlowPutMs} ms on purpose)`,
   );
   assert.ok(raised.ms < kSlowPutMs, 'the subtotal is drawn before the service answers');
-  await page.waitForLoadState('networkidle');
   await page.unroute('**/api/cart/*', slowPut);
+  const lowered = page.waitForResponse(
+    (r) => r.url().endsWith(`/api/cart/${plainLine.id}`) && r.request().method() === 'PUT',
+  );
   await page.getByTestId(`line-minus-${plainLine.id}`).click();
   await plainGroup.getByTestId('group-total').getByText(cartAmount(plain.price)).waitFor();
-  await page.waitForLoadState('networkidle');
-  assert.equal(
-    (await read(t, '/cart', token)).groups.find((g) => g.store_id === plain.store_id).items[0].qty,
-    1,
+  await lowered;
+  const onService = (await read(t, '/cart', token)).groups.find(
+    (g) => g.store_id === plain.store_id,
   );
+  assert.equal(onService.items[0].qty, 1, 'the service holds the lowered quantity');
 
   await page.getByTestId(`line-delete-${plainLine.id}`).click();
   await plainGroup.waitFor({ state: 'detached' });
-  await page.waitForLoadState('networkidle');
-  assert.equal(await badgeCount(page), 1);
+  await waitForBadge(page, 1);
 
   // --- the checkout of the other group, and the WhatsApp hand-over -------------------------------
   await page.getByTestId(`checkout-${sized.store_id}`).click();
@@ -201,7 +205,7 @@ export default async function order(t) {
   );
   await page.waitForTimeout(300);
   await t.shot('order-done');
-  assert.equal(await badgeCount(page), 0, 'the ordered lines left the cart');
+  await waitForBadge(page, 0);
 
   // --- the orders list, the detail, and the cancellation ------------------------------------------
   await shown(page.getByText('متابعة طلباتي')).click();

@@ -53,6 +53,19 @@ export async function badgeCount(page) {
   return n ? Number(n[0]) : 0;
 }
 
+/** Waits until the cart tab shows `n` (no number for 0). */
+export async function waitForBadge(page, n) {
+  await page.waitForFunction(
+    (want) => {
+      const tab = document.querySelector('[data-testid="tab-CartTab"]');
+      const shown = /\d+/.exec(tab?.textContent ?? '');
+      return (shown ? Number(shown[0]) : 0) === want;
+    },
+    n,
+    { timeout: 15_000 },
+  );
+}
+
 /** The amount shown in the cart: the integer part and the symbol (YER only in the seed). */
 export const cartAmount = (value) => `${Math.trunc(Number(value))} ر.ي`;
 

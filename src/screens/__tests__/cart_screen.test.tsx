@@ -343,6 +343,22 @@ describe('a group', () => {
     expect(within(groupCard(1)).getAllByText('150 ر.س')).toHaveLength(3);
   });
 
+  test('in a mixed group each price reads in its own currency', async () => {
+    const api = new FakeApi().on(
+      'GET',
+      '/cart',
+      reply([
+        group(1, [line(1, { unit_price: 780, currency: 'USD' }), line(2, { unit_price: 9600 })], {
+          mixed_currency: true,
+        }),
+      ]),
+    );
+    renderCart(api);
+    await screen.findByText('منتج 1');
+    expect(screen.getByText('780 $')).toBeTruthy();
+    expect(screen.getByText('9600 ر.ي')).toBeTruthy();
+  });
+
   test('the contact chip opens WhatsApp with the question; no chip without a number', async () => {
     const api = new FakeApi().on(
       'GET',
