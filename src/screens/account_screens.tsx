@@ -208,8 +208,8 @@ function ChannelTile({
           ? { backgroundColor: withAlpha(tint, 0.12 * 255), borderColor: tint }
           : { backgroundColor: soft, borderColor: 'transparent' },
       ]}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
       testID={testID}
     >
@@ -269,7 +269,7 @@ export function ForgotScreen() {
         testID="forgot-identifier"
       />
       <Text style={styles.small}>طريقة استلام رمز التحقق:</Text>
-      <View style={styles.tiles} accessibilityRole="radiogroup">
+      <View style={styles.tiles} role="radiogroup">
         <ChannelTile
           label="عبر واتساب"
           icon="chat-outline"

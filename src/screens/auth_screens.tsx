@@ -195,8 +195,8 @@ export function LoginScreen() {
           <Pressable
             onPress={() => setRemember((r) => !r)}
             style={styles.checkRow}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: remember }}
+            role="checkbox"
+            aria-checked={remember}
             accessibilityLabel="تذكرني"
             testID="login-remember"
           >
