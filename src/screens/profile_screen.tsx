@@ -61,12 +61,12 @@ function Avatar({
   name,
   avatarUrl,
   signedIn,
-  onPress,
+  onOpenSheet,
 }: {
   name: string;
   avatarUrl: string | undefined;
   signedIn: boolean;
-  onPress: () => void;
+  onOpenSheet: () => void;
 }) {
   const circle = (
     <View style={styles.avatar}>
@@ -88,7 +88,7 @@ function Avatar({
   if (!signedIn) return circle;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={onOpenSheet}
       accessibilityRole="button"
       accessibilityLabel="تغيير الصورة"
       testID="profile-avatar"
@@ -194,12 +194,14 @@ function AvatarSheet({
           accessibilityLabel="إغلاق"
           testID="avatar-sheet-scrim"
         />
-        <View style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]} testID="avatar-sheet">
-          <View style={styles.handle} />
-          {row('camera', 'التقاط صورة', 'camera-outline', primary)}
-          {row('gallery', 'اختيار من المعرض', 'image-multiple-outline', primary)}
-          {canDelete ? row('delete', 'حذف الصورة', 'delete-outline', kDanger) : null}
-        </View>
+        {visible ? (
+          <View style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]} testID="avatar-sheet">
+            <View style={styles.handle} />
+            {row('camera', 'التقاط صورة', 'camera-outline', primary)}
+            {row('gallery', 'اختيار من المعرض', 'image-multiple-outline', primary)}
+            {canDelete ? row('delete', 'حذف الصورة', 'delete-outline', kDanger) : null}
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -218,6 +220,8 @@ export function ProfileScreen() {
   const cityName = useAppState((s) => s.cityName);
   const [sheet, setSheet] = useState(false);
   const [dialog, setDialog] = useState<DialogKind | null>(null);
+  // The last dialog's kind, kept while it fades out so its texts do not change.
+  const [shownDialog, setShownDialog] = useState<DialogKind>('logoutAll');
   const [password, setPassword] = useState('');
   const leaving = useRef(false);
 
@@ -279,6 +283,11 @@ export function ProfileScreen() {
 
   const signOut = () => leave(() => state.logout());
 
+  const openDialog = (kind: DialogKind) => {
+    setShownDialog(kind);
+    setDialog(kind);
+  };
+
   const closeDialog = async (answer: boolean) => {
     const kind = dialog;
     const typed = password;
@@ -317,7 +326,7 @@ export function ProfileScreen() {
             name={textOf(user?.name)}
             avatarUrl={avatarUrl}
             signedIn={signedIn}
-            onPress={() => setSheet(true)}
+            onOpenSheet={() => setSheet(true)}
           />
           <View style={styles.headerText}>
             {signedIn ? (
@@ -413,13 +422,15 @@ export function ProfileScreen() {
             <Item
               title="الخروج من كل الأجهزة"
               icon="devices"
-              onPress={() => setDialog('logoutAll')}
+              onPress={() => openDialog('logoutAll')}
+              testID="profile-logout-all"
             />
             <Item
               title="حذف الحساب"
               icon="delete-outline"
               color={kMuted}
-              onPress={() => setDialog('delete')}
+              onPress={() => openDialog('delete')}
+              testID="profile-delete"
             />
             <Item
               title="تسجيل الخروج"
@@ -445,15 +456,15 @@ export function ProfileScreen() {
           testID="profile-dialog"
         >
           <Text style={styles.dialogTitle} accessibilityRole="header">
-            {dialog === 'delete' ? 'حذف الحساب' : 'الخروج من كل الأجهزة'}
+            {shownDialog === 'delete' ? 'حذف الحساب' : 'الخروج من كل الأجهزة'}
           </Text>
           <Dialog.Content style={styles.dialogContent}>
             <Text style={styles.dialogText}>
-              {dialog === 'delete'
+              {shownDialog === 'delete'
                 ? 'سيتم حذف حسابك ومفضلتك نهائياً. أدخل كلمة المرور للتأكيد.'
                 : 'سيتم إنهاء جلستك على هذا الجهاز وكل الأجهزة الأخرى. هل تريد المتابعة؟'}
             </Text>
-            {dialog === 'delete' ? (
+            {shownDialog === 'delete' ? (
               <AppTextField
                 value={password}
                 onChangeText={setPassword}
@@ -478,7 +489,7 @@ export function ProfileScreen() {
               onPress={() => void closeDialog(true)}
               testID="profile-dialog-yes"
             >
-              {dialog === 'delete' ? 'حذف' : 'خروج'}
+              {shownDialog === 'delete' ? 'حذف' : 'خروج'}
             </Button>
           </Dialog.Actions>
         </Dialog>
