@@ -55,7 +55,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleClientId: env('ZAMRAQ_GOOGLE_CLIENT_ID'),
     appId,
     devSigningKey: env('ZAMRAQ_DEV_SIGNING_KEY'),
-    devGoogleChooser: env('ZAMRAQ_DEV_GOOGLE_CHOOSER', 'false'),
+    // On by default only in builds made for the local service (those carry its development signer).
+    devGoogleChooser: env(
+      'ZAMRAQ_DEV_GOOGLE_CHOOSER',
+      env('ZAMRAQ_DEV_SIGNING_KEY') ? 'true' : 'false',
+    ),
     whatsappChatHost: env('ZAMRAQ_WHATSAPP_CHAT_HOST', 'wa.me'),
     whatsappWebHost: env('ZAMRAQ_WHATSAPP_WEB_HOST', 'api.whatsapp.com'),
   },

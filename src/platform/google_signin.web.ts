@@ -149,7 +149,7 @@ function chooseAccount(doc: Document): Promise<GoogleAccount | null> {
     };
 
     const buttons = kDevGoogleAccounts.map((a) =>
-      row(a.displayName ?? a.email, a.email, () => finish(a)),
+      row(a.displayName ?? a.email, a.displayName ? a.email : null, () => finish(a)),
     );
     const cancel = row('إلغاء', null, () => finish(null));
     css(cancel, { background: 'transparent', border: 'none', textAlign: 'center' });

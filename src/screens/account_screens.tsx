@@ -789,6 +789,7 @@ export function EditProfileScreen() {
           <View style={styles.lockedPhone} testID="edit-phone-locked">
             <MaterialCommunityIcons name="phone-outline" size={22} color={kWhatsApp} />
             <Text style={styles.lockedNumber}>{`\u2066${linked}\u2069`}</Text>
+            <View style={styles.flex} />
             <MaterialCommunityIcons
               name="check-circle"
               size={20}
@@ -975,7 +976,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 54,
   },
-  lockedNumber: { flex: 1, color: kInk, fontSize: 16, lineHeight: 24, ...font(700) },
+  lockedNumber: { flexShrink: 1, color: kInk, fontSize: 16, lineHeight: 24, ...font(700) },
   note: { color: kMuted, fontSize: 12, lineHeight: 18, marginTop: 6, ...font(400) },
   cityRow: {
     flexDirection: 'row',
