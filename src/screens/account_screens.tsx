@@ -34,7 +34,7 @@ import { passwordValidator } from '../core/password';
 import { font, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, toast, TopBar, ZamraqLogo } from '../core/widgets';
-import { trimInput, useForm } from '../core/widgets/form';
+import { showRefusal, trimInput, useForm } from '../core/widgets/form';
 import { PwField } from '../core/widgets/password_field';
 import { AppTextField } from '../core/widgets/text_field';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
@@ -246,8 +246,7 @@ export function ForgotScreen() {
       };
       void push('VerifyResetCodeScreen', params);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 
@@ -337,8 +336,7 @@ export function VerifyResetCodeScreen() {
       const params: NewPasswordParams = { identifier, resetToken };
       replace('NewPasswordScreen', params);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 
@@ -351,8 +349,7 @@ export function VerifyResetCodeScreen() {
       await state.api.post('/auth/forgot', { identifier, channel });
       if (isMounted()) toast('تم إعادة إرسال رمز التحقق بنجاح');
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     } finally {
       resendingNow.current = false;
       if (isMounted()) setResending(false);
@@ -426,8 +423,7 @@ export function NewPasswordScreen() {
       toast('تم تغيير كلمة المرور بنجاح، يمكنك الآن تسجيل الدخول بها');
       resetTo('LoginScreen');
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 
@@ -495,8 +491,7 @@ export function ResetScreen() {
       toast('تم تغيير كلمة المرور بنجاح، سجّل الدخول بها');
       resetTo('LoginScreen');
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 
@@ -581,8 +576,7 @@ export function VerifyEmailScreen() {
       setSent(true);
       toast('تم إرسال الرمز إلى بريدك');
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     } finally {
       sending.current = false;
     }
@@ -601,8 +595,7 @@ export function VerifyEmailScreen() {
       toast('تم تأكيد بريدك ✔');
       done();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 
@@ -767,8 +760,7 @@ export function EditProfileScreen() {
       toast('تم حفظ التعديلات');
       maybePop();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 
@@ -861,8 +853,7 @@ export function ChangePasswordScreen() {
       toast('تم تغيير كلمة المرور وإنهاء الجلسات الأخرى');
       maybePop();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 

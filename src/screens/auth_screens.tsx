@@ -13,7 +13,7 @@ import { font, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, ZamraqLogo } from '../core/widgets';
 import { AuthTopBar } from '../core/widgets/auth_top_bar';
-import { trimInput, useForm } from '../core/widgets/form';
+import { showRefusal, trimInput, useForm } from '../core/widgets/form';
 import { GoogleSignInButton } from '../core/widgets/google_button';
 import { EyeButton, PasswordMeter } from '../core/widgets/password_field';
 import { showTerms, TermsHost } from '../core/widgets/terms_dialog';
@@ -152,8 +152,7 @@ export function LoginScreen() {
       await state.login(trimInput(login), password, remember);
       if (isMounted()) _goHome();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 
@@ -276,8 +275,7 @@ export function RegisterScreen() {
       await state.register(trimInput(v.name), trimInput(v.phone), trimInput(v.email), v.password);
       if (isMounted()) resetTo('VerifyEmailScreen', { afterRegister: true });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      showRefusal(e, isMounted, setError);
     }
   };
 

@@ -1,5 +1,20 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { ApiException } from '../api';
+
+/**
+ * A refusal of the service (an {@link ApiException}) goes to the screen's error line, if the
+ * screen is still shown; any other failure is passed on to the error hooks.
+ */
+export function showRefusal(
+  error: unknown,
+  isMounted: () => boolean,
+  setError: (message: string) => void,
+): void {
+  if (!(error instanceof ApiException)) throw error;
+  if (isMounted()) setError(error.message);
+}
+
 /**
  * Trims what the user typed: white space and the invisible direction and joining marks that
  * right-to-left keyboards and pasted contacts put around a value (a name of marks alone is blank).
