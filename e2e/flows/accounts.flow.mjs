@@ -12,6 +12,7 @@ import {
   shown,
   signIn,
   signOut,
+  unnamedControls,
 } from '../lib/accounts.mjs';
 
 const kSlow = { timeout: 30_000 };
@@ -25,6 +26,7 @@ async function settle(page) {
 
 export default async function accounts(t) {
   const { page } = t;
+  const unnamed = [];
 
   // --- from the welcome screen to the login screen, and the fields' own messages --------------
   await page.goto('/');
@@ -41,6 +43,7 @@ export default async function accounts(t) {
   assert.equal(sent, 0, 'blank fields send nothing');
   await settle(page);
   await t.shot('accounts-login-errors');
+  unnamed.push(...(await unnamedControls(page, 'login')));
 
   // --- a wrong password shows the service's message; a double press sends once ---------------
   await shown(page.getByTestId('login-identifier')).fill(shopper.login);
@@ -61,6 +64,7 @@ export default async function accounts(t) {
   await shown(page.getByText('أحمد علي الحمادي')).waitFor(kSlow);
   await settle(page);
   await t.shot('accounts-profile');
+  unnamed.push(...(await unnamedControls(page, 'profile')));
   await signOut(page);
 
   // --- registration: the meter reacts, the terms dialog, the e-mail code -----------------------
@@ -84,6 +88,7 @@ export default async function accounts(t) {
   await shown(page.getByTestId('register-confirm')).fill(me.password);
   await settle(page);
   await t.shot('accounts-register');
+  unnamed.push(...(await unnamedControls(page, 'register')));
 
   // Submitting without the terms: only their message, nothing sent.
   const early = await countRequests(page, 'POST', '/auth/register', async () => {
@@ -110,6 +115,7 @@ export default async function accounts(t) {
   const code = await outboxMessage(t, { recipient: me.email, purpose: 'verify' });
   await settle(page);
   await t.shot('accounts-verify-email');
+  unnamed.push(...(await unnamedControls(page, 'verify e-mail')));
   await shown(page.getByTestId('verify-email-code')).fill(code.code);
   await shown(page.getByTestId('verify-email-submit')).click();
   await shown(page.getByTestId('main-shell')).waitFor(kSlow);
@@ -140,4 +146,6 @@ export default async function accounts(t) {
   await shown(page.getByTestId('main-shell')).waitFor(kSlow);
   await shown(page.getByTestId('tab-ProfileTab')).click();
   await shown(page.getByTestId('profile-logout')).waitFor(kSlow);
+
+  assert.deepEqual(unnamed, [], `controls without a name:\n${unnamed.join('\n')}`);
 }

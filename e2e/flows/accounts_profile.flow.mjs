@@ -142,10 +142,20 @@ export default async function profile(t) {
   await back(page);
   await shown(page.getByTestId('home-body')).waitFor(kSlow);
 
-  // --- sign out everywhere: another device's session ends too ---------------------------------------
+  // --- the delete dialog, cancelled ------------------------------------------------------------------
   await shown(page.getByTestId('tab-ProfileTab')).click();
-  await shown(page.getByTestId('profile-logout-all')).click();
+  await shown(page.getByTestId('profile-delete')).click();
   const dialog = shown(page.getByTestId('profile-dialog'));
+  await dialog.getByText('سيتم حذف حسابك ومفضلتك نهائياً. أدخل كلمة المرور للتأكيد.').waitFor();
+  await shown(page.getByTestId('delete-password')).fill(next);
+  await settle(page);
+  await t.shot('accounts-delete-dialog');
+  await dialog.getByText('إلغاء', { exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  assert.equal((await t.api('GET', '/me', undefined, token)).status, 200, 'nothing deleted');
+
+  // --- sign out everywhere: another device's session ends too ---------------------------------------
+  await shown(page.getByTestId('profile-logout-all')).click();
   await dialog
     .getByText('سيتم إنهاء جلستك على هذا الجهاز وكل الأجهزة الأخرى. هل تريد المتابعة؟')
     .waitFor();

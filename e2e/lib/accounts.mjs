@@ -191,3 +191,14 @@ export async function countRequests(page, method, path, act) {
   }
   return n;
 }
+
+const kNameRules = ['button-name', 'link-name', 'input-button-name', 'aria-command-name', 'label'];
+
+/** Controls on screen without an accessible name (axe), as lines naming the screen. */
+export async function unnamedControls(page, where) {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).withRules(kNameRules).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+  );
+}

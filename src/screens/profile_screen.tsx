@@ -176,7 +176,7 @@ function AvatarSheet({
       testID={`avatar-${choice}`}
     >
       <MaterialCommunityIcons name={icon} size={24} color={color} />
-      <Text style={[styles.sheetText, choice === 'delete' && { color: kDanger }]}>{label}</Text>
+      <Text style={styles.sheetText}>{label}</Text>
     </Pressable>
   );
   return (
