@@ -53,7 +53,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     merchantPortalCipher: env('ZAMRAQ_MERCHANT_CIPHER'),
     merchantPortalSeed: env('ZAMRAQ_MERCHANT_SEED'),
     googleClientId: env('ZAMRAQ_GOOGLE_CLIENT_ID'),
-    appId,
     devSigningKey: env('ZAMRAQ_DEV_SIGNING_KEY'),
     // On by default only in builds made for the local service (those carry its development signer).
     devGoogleChooser: env(

@@ -13,16 +13,9 @@ import {
   signIn,
   signOut,
   unnamedControls,
+  settle,
 } from '../lib/accounts.mjs';
-
-const kSlow = { timeout: 30_000 };
-
-/** Lets the fonts and any transition settle before a screenshot. */
-async function settle(page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-}
+import { kSlow } from '../lib/app.mjs';
 
 export default async function accounts(t) {
   const { page } = t;

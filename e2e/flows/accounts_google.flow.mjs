@@ -3,15 +3,8 @@
 // skips is asked again at the next Google sign-in; one with a number goes straight to the shell.
 import assert from 'node:assert/strict';
 
-import { newAccount, openLogin, shown, signOut } from '../lib/accounts.mjs';
-
-const kSlow = { timeout: 30_000 };
-
-async function settle(page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-}
+import { newAccount, openLogin, settle, shown, signOut } from '../lib/accounts.mjs';
+import { kSlow } from '../lib/app.mjs';
 
 /** From wherever the app stands: the login screen's Google button and one chooser account. */
 async function googleSignIn(page, account, shot) {

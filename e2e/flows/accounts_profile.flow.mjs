@@ -14,17 +14,12 @@ import {
   rgb,
   shown,
   signIn,
+  settle,
 } from '../lib/accounts.mjs';
+import { kSlow } from '../lib/app.mjs';
 
-const kSlow = { timeout: 30_000 };
 const kRose = '#B83280';
 const kMint = '#0F766E';
-
-async function settle(page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-}
 
 async function back(page) {
   await shown(page.getByTestId('top-bar-back')).click();

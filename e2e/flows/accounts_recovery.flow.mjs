@@ -11,15 +11,9 @@ import {
   registerByApi,
   shown,
   signIn,
+  settle,
 } from '../lib/accounts.mjs';
-
-const kSlow = { timeout: 30_000 };
-
-async function settle(page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-}
+import { kSlow } from '../lib/app.mjs';
 
 /** Whether the service takes this password for the account. */
 async function passwordWorks(t, login, password) {

@@ -3,10 +3,9 @@
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 
-const kSlow = { timeout: 30_000 };
+import { kSlow, shown } from './app.mjs';
 
-/** Only what is on screen: screens beneath the top one stay in the page, hidden. */
-export const shown = (locator) => locator.filter({ visible: true }).first();
+export { shown, unnamedControls } from './app.mjs';
 
 async function isShown(locator) {
   return (await locator.filter({ visible: true }).count()) > 0;
@@ -192,13 +191,9 @@ export async function countRequests(page, method, path, act) {
   return n;
 }
 
-const kNameRules = ['button-name', 'link-name', 'input-button-name', 'aria-command-name', 'label'];
-
-/** Controls on screen without an accessible name (axe), as lines naming the screen. */
-export async function unnamedControls(page, where) {
-  const { AxeBuilder } = await import('@axe-core/playwright');
-  const { violations } = await new AxeBuilder({ page }).withRules(kNameRules).analyze();
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')} ${n.html.slice(0, 120)}`),
-  );
+/** Lets the fonts and any transition settle before a screenshot. */
+export async function settle(page) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
 }

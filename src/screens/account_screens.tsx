@@ -38,14 +38,15 @@ import { showRefusal, trimInput, useForm } from '../core/widgets/form';
 import { PwField } from '../core/widgets/password_field';
 import { AppTextField } from '../core/widgets/text_field';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
+import type { RootParamList } from '../nav/routes';
 
 import { textOf, useBackWhenAlone } from './auth_screens';
 
 /** Route params of the screens of this module. */
-export type VerifyResetCodeParams = { identifier: string; channel: string; target: string };
-/** The reset token stays in memory; it must never become part of an address. */
-export type NewPasswordParams = { identifier: string; resetToken: string };
-export type VerifyEmailParams = { afterRegister?: boolean };
+export type VerifyResetCodeParams = RootParamList['VerifyResetCodeScreen'];
+/** The reset token stays in memory; it never becomes part of an address. */
+export type NewPasswordParams = RootParamList['NewPasswordScreen'];
+export type VerifyEmailParams = NonNullable<RootParamList['VerifyEmailScreen']>;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -333,7 +334,7 @@ export function VerifyResetCodeScreen() {
         setError('حدث خطأ غير متوقع، يرجى إعادة المحاولة');
         return;
       }
-      const params: NewPasswordParams = { identifier, resetToken };
+      const params: NewPasswordParams = { identifier, token: resetToken };
       replace('NewPasswordScreen', params);
     } catch (e) {
       showRefusal(e, isMounted, setError);
@@ -397,7 +398,7 @@ export function VerifyResetCodeScreen() {
 }
 
 export function NewPasswordScreen() {
-  const { identifier = '', resetToken = '' } = (useRoute().params ??
+  const { identifier = '', token: resetToken = '' } = (useRoute().params ??
     {}) as Partial<NewPasswordParams>;
   const state = useAppStateInstance();
   const isMounted = useMounted();

@@ -63,7 +63,7 @@ const forms: Form[] = [
     el: <NewPasswordScreen />,
     fields: ['new-password', 'new-password-confirm'],
     submit: 'new-password-submit',
-    params: { identifier: '771234567', resetToken: 't' },
+    params: { identifier: '771234567', token: 't' },
   },
   {
     name: 'reset',

@@ -130,7 +130,7 @@ describe('VerifyResetCodeScreen', () => {
     expect(api.calls[0].body).toEqual({ identifier: '771234567', code: '123456' });
     expect(replace).toHaveBeenCalledWith('NewPasswordScreen', {
       identifier: '771234567',
-      resetToken: 'rt-1',
+      token: 'rt-1',
     });
   });
 
@@ -173,7 +173,7 @@ describe('VerifyResetCodeScreen', () => {
 
 describe('NewPasswordScreen and ResetScreen', () => {
   test('an 8-character password is refused by the policy although the hint says 8', async () => {
-    const { api } = setUp(<NewPasswordScreen />, { params: { identifier: 'x', resetToken: 't' } });
+    const { api } = setUp(<NewPasswordScreen />, { params: { identifier: 'x', token: 't' } });
     type('new-password', 'Ab1#cdEf');
     type('new-password-confirm', 'Ab1#cdEf');
     await press('new-password-submit');
@@ -183,7 +183,7 @@ describe('NewPasswordScreen and ResetScreen', () => {
 
   test('saves with the token and the password as typed, then a fresh stack with the login screen', async () => {
     const { api } = setUp(<NewPasswordScreen />, {
-      params: { identifier: '771234567', resetToken: 'rt-1' },
+      params: { identifier: '771234567', token: 'rt-1' },
     });
     api.on('POST', '/auth/reset', ok());
     type('new-password', `${kGood} `);
@@ -201,7 +201,7 @@ describe('NewPasswordScreen and ResetScreen', () => {
   });
 
   test("a spent reset token shows the service's message and stays", async () => {
-    const { api } = setUp(<NewPasswordScreen />, { params: { identifier: 'x', resetToken: 't' } });
+    const { api } = setUp(<NewPasswordScreen />, { params: { identifier: 'x', token: 't' } });
     api.on('POST', '/auth/reset', refuse('انتهت صلاحية طلب الاستعادة، ابدأ من جديد'));
     type('new-password', kGood);
     type('new-password-confirm', kGood);
