@@ -72,7 +72,7 @@ describe('tabs', () => {
   test.each([
     ['tab-CartTab', 'cart-screen'],
     ['tab-NotificationsTab', 'notifications-screen'],
-    ['tab-ProfileTab', 'placeholder-ProfileScreen'],
+    ['tab-ProfileTab', 'profile-screen'],
   ])('%s shows its screen', async (tab, shown) => {
     await openShell();
     fireEvent.press(screen.getByTestId(tab));
