@@ -28,7 +28,7 @@ export const kDotIdle = '#BBC8BF';
 /** Icon of a disabled quantity button on a cart line. */
 export const kStepDisabled = '#A5C5BE';
 /** The darker end of the WhatsApp gradient. */
-export const kWhatsAppDark = '#128C7E';
+export const kWhatsAppTeal = '#128C7E';
 /** A checkout that can be pressed but only explains why it cannot go on. */
 export const kBlockedGrey = '#A9B3AD';
 

@@ -31,7 +31,7 @@ import {
   kMuted,
   kPageBg,
   kWhatsApp,
-  kWhatsAppDark,
+  kWhatsAppTeal,
   kWhite,
   withAlpha,
 } from '../core/colors';
@@ -706,7 +706,7 @@ function CheckoutForm({ group }: { group: CartGroup }) {
           testID="checkout-send"
         >
           <LinearGradient
-            colors={[kWhatsApp, kWhatsAppDark]}
+            colors={[kWhatsApp, kWhatsAppTeal]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={styles.sendButton}
