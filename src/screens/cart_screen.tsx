@@ -10,6 +10,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -17,7 +18,6 @@ import {
   Text,
   TextInput,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 import { Appbar, Button, Divider, IconButton, Menu, Tooltip } from 'react-native-paper';
 
@@ -40,16 +40,9 @@ import { thumbOf } from '../core/fmt';
 import { City, listOf } from '../core/models';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import {
-  AppCard,
-  EmptyBox,
-  ErrorBox,
-  StepButton,
-  TopBar,
-  toast,
-  type IconName,
-} from '../core/widgets';
+import { AppCard, EmptyBox, ErrorBox, StepButton, TopBar, toast } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
+import { AppTextField } from '../core/widgets/text_field';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
 import type { RootParamList } from '../nav/routes';
 
@@ -667,27 +660,30 @@ function CheckoutForm({ group }: { group: CartGroup }) {
           <MaterialIcons name="local-shipping" size={20} color={primary} />
           <Text style={[styles.sectionText, font(800)]}>بيانات التسليم والتواصل</Text>
         </View>
-        <Field
-          icon="person-outline"
+        <AppTextField
+          icon="account-outline"
           value={name}
-          onChange={setName}
+          onChangeText={setName}
           hint="الاسم الكامل للمستلم"
+          inputStyle={styles.right}
           testID="checkout-name"
         />
-        <Field
-          icon="phone"
+        <AppTextField
+          icon="phone-outline"
           value={phone}
-          onChange={setPhone}
+          onChangeText={setPhone}
           hint="رقم الجوال للتواصل"
           keyboardType="phone-pad"
+          inputStyle={styles.right}
           testID="checkout-phone"
         />
         <CityDropdown cities={cities} cityId={cityId} onChoose={chooseCity} />
-        <Field
-          icon="location-on"
+        <AppTextField
+          icon="map-marker-outline"
           value={address}
-          onChange={setAddress}
+          onChangeText={setAddress}
           hint="العنوان (الحي، الشارع، معلم قريب)"
+          inputStyle={styles.right}
           testID="checkout-address"
         />
         <NoteField value={note} onChange={setNote} />
@@ -784,64 +780,33 @@ function OrderSummary({ group }: { group: CartGroup }) {
   );
 }
 
-function Field({
-  icon,
-  value,
-  onChange,
-  hint,
-  keyboardType,
-  multiline,
-  maxLength,
-  testID,
-}: {
-  icon: IconName;
-  value: string;
-  onChange: (text: string) => void;
-  hint: string;
-  keyboardType?: KeyboardTypeOptions;
-  multiline?: boolean;
-  maxLength?: number;
-  testID: string;
-}) {
-  const { primary } = useAppColors();
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.field, { borderColor: focused ? primary : kBorder }]}>
-      <MaterialIcons name={icon} size={20} color={focused ? primary : kMuted} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={kMuted}
-        accessibilityLabel={hint}
-        keyboardType={keyboardType}
-        multiline={multiline}
-        numberOfLines={multiline ? 3 : undefined}
-        maxLength={maxLength}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        selectionColor={primary}
-        style={[styles.input, font(500), multiline && styles.multiline]}
-        textAlignVertical={multiline ? 'top' : 'center'}
-        testID={testID}
-      />
-    </View>
-  );
-}
-
 /** The note to the store: up to three lines and 500 characters, with the count shown. */
 function NoteField({ value, onChange }: { value: string; onChange: (t: string) => void }) {
+  const { primary } = useAppColors();
+  const { input } = useThemeStyles();
+  const [focused, setFocused] = useState(false);
   return (
     <View>
-      <Field
-        icon="edit-note"
-        value={value}
-        onChange={onChange}
-        hint="ملاحظات للمتجر (اختياري)"
-        multiline
-        maxLength={kNoteMax}
-        testID="checkout-note"
-      />
+      {/* The app's field box (its single-line widget has no room for three lines). */}
+      <View style={[styles.field, styles.noteBox, input.outline({ focused })]}>
+        <MaterialCommunityIcons name="note-text-outline" size={22} color={kMuted} />
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder="ملاحظات للمتجر (اختياري)"
+          placeholderTextColor={kMuted}
+          accessibilityLabel="ملاحظات للمتجر (اختياري)"
+          multiline
+          numberOfLines={3}
+          maxLength={kNoteMax}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          selectionColor={primary}
+          style={[styles.input, styles.multiline]}
+          textAlignVertical="top"
+          testID="checkout-note"
+        />
+      </View>
       {/* Red at the limit: a longer text pasted in was cut there, and the count says so. */}
       <Text
         style={[
@@ -875,12 +840,12 @@ function CityDropdown({
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={chosen ? `المدينة: ${chosen.name}` : 'اختر المدينة'}
-      style={[styles.field, styles.dropdown]}
+      style={styles.field}
       testID="checkout-city"
     >
-      <MaterialIcons name="location-city" size={20} color={kMuted} />
+      <MaterialCommunityIcons name="city-variant-outline" size={22} color={kMuted} />
       <Text
-        style={[styles.input, styles.dropdownText, font(500), !chosen && { color: kMuted }]}
+        style={[styles.input, styles.dropdownText, !chosen && { color: kMuted }]}
         numberOfLines={1}
       >
         {chosen ? chosen.name : 'اختر المدينة'}
@@ -993,28 +958,32 @@ const styles = StyleSheet.create({
   dueAmount: { fontSize: 17, lineHeight: 26 },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   sectionText: { fontSize: 15, lineHeight: 23, color: kInk },
+  // The look of the app's text field, for the two boxes it cannot draw (three lines, a menu).
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 10,
     backgroundColor: kWhite,
     borderWidth: 1,
     borderRadius: 14,
     borderColor: kBorder,
-    paddingHorizontal: 14,
+    paddingHorizontal: 16,
+    minHeight: 54,
   },
+  noteBox: { alignItems: 'flex-start', paddingTop: 14 },
   // Right-aligned also for digits, which the browser would otherwise lay out left to right.
+  right: { textAlign: 'right' },
   input: {
     flex: 1,
-    minHeight: 50,
-    fontSize: 14.5,
+    minWidth: 0,
+    fontSize: 15,
     color: kInk,
-    paddingVertical: 12,
     textAlign: 'right',
+    ...font(400),
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : {}),
   },
-  multiline: { minHeight: 86 },
-  dropdown: { minHeight: 52 },
-  dropdownText: { lineHeight: 24, textAlign: 'right', minHeight: undefined },
+  multiline: { minHeight: 72, paddingTop: 0, lineHeight: 24 },
+  dropdownText: { lineHeight: 24 },
   menu: { backgroundColor: kWhite },
   menuList: { maxHeight: 320 },
   menuItem: { textAlign: 'right', color: kInk },
