@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 
 import { withDevSettings } from '../scripts/dev_env.mjs';
 import { buildWeb } from '../scripts/web_build.mjs';
-import { launchBrowser, makeFlowKit, root, startService, webDir } from './harness.mjs';
+import { a11yMode, makeFlowKit, root, startBrowser, startService, webDir } from './harness.mjs';
 
 const FLOW_TIMEOUT_MS = 180_000;
 
@@ -39,7 +39,8 @@ const withTimeout = (promise, ms, what) =>
 let passed = 0;
 let failed = 0;
 const service = await startService(env);
-const browser = await launchBrowser();
+const { browser, label } = await startBrowser();
+console.log(`e2e: browser ${label}; accessibility: ${a11yMode}`);
 try {
   for (const name of flows) {
     const started = Date.now();
@@ -48,12 +49,14 @@ try {
       const mod = await import(pathToFileURL(path.join(flowsDir, `${name}.flow.mjs`)).href);
       await withTimeout(mod.default(kit), FLOW_TIMEOUT_MS, name);
       if (kit.pageErrors.length) throw new Error(`page errors:\n${kit.pageErrors.join('\n')}`);
+      const a11y = kit.a11yFailure();
+      if (a11y) throw new Error(a11y);
       passed += 1;
       console.log(`✓ ${name} (${Date.now() - started} ms)`);
     } catch (err) {
       failed += 1;
       console.log(`✗ ${name}: ${err?.stack ?? err}`);
-      await kit.shot(`FAILED-${name}`).catch(() => {});
+      await kit.shot(`FAILED-${name}`, kit.page, { check: false }).catch(() => {});
     } finally {
       await kit.close();
     }
