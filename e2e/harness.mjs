@@ -131,8 +131,11 @@ export function freePort() {
   });
 }
 
-/** Starts the local service over a fresh database, serving the web build; resolves when it answers. */
-export async function startService(env) {
+/**
+ * Starts the local service over a fresh database, serving the web build (the flows' own unless
+ * `web` names another); resolves when it answers.
+ */
+export async function startService(env, { web = webDir } = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-e2e-'));
   const child = spawn(
@@ -145,7 +148,7 @@ export async function startService(env) {
         PORT: String(port),
         HOST: '127.0.0.1',
         ZAMRAQ_DATA_DIR: dataDir,
-        ZAMRAQ_WEB_DIR: webDir,
+        ZAMRAQ_WEB_DIR: web,
         ZAMRAQ_DEV: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
