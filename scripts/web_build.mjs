@@ -59,6 +59,35 @@ export function isBuildCurrent(outDir, key) {
   }
 }
 
+// The Tajawal faces the app waits for before its first frame (src/core/theme.ts, tajawalFonts).
+export const kFirstFrameFaces = [
+  'Tajawal_400Regular',
+  'Tajawal_500Medium',
+  'Tajawal_700Bold',
+  'Tajawal_800ExtraBold',
+  'Tajawal_900Black',
+];
+
+/**
+ * Makes the page ask for `faces` at once instead of after its script has run: a preload link
+ * per face, pointing at the file the export named with its content digest.
+ */
+export function preloadFaces(outDir, faces) {
+  const assets = path.join(outDir, 'assets');
+  const files = fs.readdirSync(assets, { recursive: true }).map(String);
+  const links = faces.map((face) => {
+    const re = new RegExp(`(^|/)${face}\\.[0-9a-f]+\\.ttf$`);
+    const file = files.find((f) => re.test(f.split(path.sep).join('/')));
+    if (!file) throw new Error(`web build: the font face ${face} is not in ${assets}`);
+    const href = `/assets/${file.split(path.sep).join('/')}`;
+    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  });
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`web build: no </head> in ${page}`);
+  fs.writeFileSync(page, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+}
+
 function run(args, { cwd, env, quiet }) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
@@ -74,8 +103,9 @@ function run(args, { cwd, env, quiet }) {
 }
 
 /**
- * Exports the web app of `projectRoot` into `outDir` with the settings of `env`. With `reuse`,
- * an output already built with the same settings is kept. Resolves to whether it built.
+ * Exports the web app of `projectRoot` into `outDir` with the settings of `env`, its page
+ * preloading the font `faces`. With `reuse`, an output already built with the same settings is
+ * kept. Resolves to whether it built.
  */
 export async function buildWeb({
   env = process.env,
@@ -83,6 +113,7 @@ export async function buildWeb({
   projectRoot = root,
   reuse = false,
   quiet = false,
+  faces = projectRoot === root ? kFirstFrameFaces : [],
 }) {
   const buildEnv = { ...env, ...offline };
   const key = settingsKeyFor(buildEnv, projectRoot);
@@ -94,6 +125,7 @@ export async function buildWeb({
     env: buildEnv,
     quiet,
   });
+  if (faces.length) preloadFaces(out, faces);
   const stamp = stampPath(out);
   fs.mkdirSync(path.dirname(stamp), { recursive: true });
   fs.writeFileSync(stamp, JSON.stringify({ key, page: pageDigest(out) }));

@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { tajawalFonts } from '../src/core/theme';
+
 const root = path.resolve(__dirname, '..');
 // Fixed values, so a second run of this test finds both builds in the bundler's cache.
 const keyOne = 'build-settings-check-one';
@@ -41,9 +43,18 @@ function bundledKey(outDir: string): string {
   return [...found][0];
 }
 
-describe('web build settings', () => {
+/** The font files the page preloads, by face name, as paths inside the output. */
+function preloadedFaces(outDir: string): Record<string, string> {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const out: Record<string, string> = {};
+  for (const m of html.matchAll(/<link rel="preload" href="\/([^"]+)" as="font"[^>]*crossorigin>/g))
+    out[path.basename(m[1]).split('.')[0]] = m[1];
+  return out;
+}
+
+describe('web build', () => {
   test(
-    'each build carries its own settings, and a kept build is rebuilt when they differ',
+    "each build carries its own settings and preloads the first frame's faces; a kept build is rebuilt when its settings differ",
     () => {
       const one = path.join(work, 'one');
       const two = path.join(work, 'two');
@@ -51,6 +62,12 @@ describe('web build settings', () => {
       build(two, keyTwo);
       expect(bundledKey(one)).toBe(keyOne);
       expect(bundledKey(two)).toBe(keyTwo);
+
+      // The page asks for every face the app waits for before its first frame, by its real file.
+      const faces = preloadedFaces(one);
+      expect(Object.keys(faces).sort()).toEqual(Object.keys(tajawalFonts).sort());
+      for (const file of Object.values(faces))
+        expect(fs.existsSync(path.join(one, file))).toBe(true);
 
       // Asked to keep "two": it is kept with its own settings, rebuilt with other ones.
       expect(build(two, keyTwo, '--reuse')).toMatch(/is current/);
