@@ -53,7 +53,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     merchantPortalCipher: env('ZAMRAQ_MERCHANT_CIPHER'),
     merchantPortalSeed: env('ZAMRAQ_MERCHANT_SEED'),
     googleClientId: env('ZAMRAQ_GOOGLE_CLIENT_ID'),
-    appId,
     devSigningKey: env('ZAMRAQ_DEV_SIGNING_KEY'),
     devGoogleChooser: env('ZAMRAQ_DEV_GOOGLE_CHOOSER', 'false'),
     whatsappChatHost: env('ZAMRAQ_WHATSAPP_CHAT_HOST', 'wa.me'),

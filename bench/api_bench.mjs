@@ -105,7 +105,7 @@ const url = `${base}/products/7`;
 const client = createNodeHttpClient();
 const api = new Api(client, () => 'a-session-token-of-typical-length-0123456789', {
   baseUrl: base,
-  signer: createDevSigner(() => 'bench-signing-key'),
+  signer: createDevSigner('bench-signing-key'),
 });
 
 const variants = {

@@ -1,24 +1,29 @@
-// Throughput and latency of the local service on loopback, with the seeded catalogue and with
-// 50,000 extra generated products. Prints the figures; asserts nothing.
-//   node bench/service_bench.mjs [--requests 4000] [--seconds 15]
+// Throughput of the local service on loopback, 32 connections, beside a bare Node server that
+// answers a fixed 1 KB JSON in the same run: the seeded catalogue (60 products) and the same with
+// 50,000 generated products. Prints the figures; asserts nothing.
+//   node bench/service_bench.mjs [--seconds 5] [--rounds 1] [--workers N] [--only 60|50060]
+import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Pool } from 'undici';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const argv = process.argv.slice(2);
 const opt = (name, fallback) => {
   const i = argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(argv[i + 1]) : fallback;
+  return i >= 0 ? argv[i + 1] : fallback;
 };
-const maxRequests = opt('requests', 4000);
-const maxSeconds = opt('seconds', 15);
+const seconds = Number(opt('seconds', 5));
+const rounds = Number(opt('rounds', 1));
+const workers = opt('workers', undefined);
+const only = opt('only', undefined);
 const connections = 32;
+const password = 'Bench#Pass2026';
 
 /** Starts the service on a free loopback port over a fresh data folder. */
 async function startService(extraProducts) {
@@ -34,12 +39,13 @@ async function startService(extraProducts) {
       ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
       ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
       ZAMRAQ_DEV_SIGNING_KEY: '',
+      ...(workers ? { WORKERS: workers } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start in 180 s')), 180_000);
+    const timer = setTimeout(() => reject(new Error('service did not start in 300 s')), 300_000);
     child.stdout.on('data', (c) => {
       out += c;
       const m = /SERVICE_URL=(\S+)/.exec(out);
@@ -58,130 +64,143 @@ async function startService(extraProducts) {
   return { url, stop, startMs: Date.now() - started };
 }
 
-async function json(pool, method, p, body, token) {
-  const headers = { accept: 'application/json' };
-  if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await pool.request({
-    method,
-    path: p,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** A plain node:http server answering the same 1 KB of JSON to everything. */
+async function startBare() {
+  const body = JSON.stringify({
+    success: true,
+    data: Array.from({ length: 14 }, (_, i) => ({ id: i, name: 'منتج للقياس', price: 1000 + i })),
+  }).padEnd(1024, ' ');
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(body);
   });
-  const data = await res.body.json();
-  return { status: res.statusCode, data };
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() };
 }
 
-/** Runs `next(worker, i)` from 32 workers until the count or the time is used up. */
-async function load(pool, next) {
-  const latencies = [];
-  let issued = 0;
-  let failures = 0;
-  const deadline = Date.now() + maxSeconds * 1000;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: connections }, async (_, worker) => {
-      while (issued < maxRequests && Date.now() < deadline) {
-        const i = issued++;
-        const t0 = process.hrtime.bigint();
-        const { status } = await next(worker, i);
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-        if (status !== 200) failures++;
-      }
-    }),
-  );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  latencies.sort((a, b) => a - b);
-  const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-  return {
-    count: latencies.length,
-    rps: latencies.length / seconds,
-    p50: q(0.5),
-    p95: q(0.95),
-    failures,
-  };
+function cannon(url, opts = {}) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections, duration: seconds, ...opts }, (err, r) =>
+      err ? reject(err) : resolve(r),
+    );
+  });
 }
 
-const fmt = (r) =>
-  `${String(r.count).padStart(5)} req  ${r.rps.toFixed(0).padStart(6)} req/s  median ${r.p50.toFixed(2)} ms  p95 ${r.p95.toFixed(2)} ms  non-200 ${r.failures}`;
+async function call(base, method, p, body) {
+  const res = await fetch(base + p, {
+    method,
+    headers: body ? { 'content-type': 'application/json; charset=utf-8' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: await res.json() };
+}
 
-async function scenario(extraProducts) {
+const rows = new Map();
+function record(label, scope, r) {
+  const key = label;
+  if (!rows.has(key)) rows.set(key, {});
+  const cell = rows.get(key);
+  (cell[scope] ??= []).push(r);
+}
+
+const fmtReq = (r) => {
+  const bad = r.non2xx + r.errors + r.timeouts;
+  return `${Math.round(r.requests.average).toLocaleString('en')} req/s p50 ${r.latency.p50} ms p99 ${r.latency.p99} ms${bad ? ` (${bad} not 2xx)` : ''}`;
+};
+
+const search = (q) => `/api/products?q=${encodeURIComponent(q)}&sort=new&page=1&per_page=20`;
+const lines = [
+  ['GET /api/products, page of 20', () => '/api/products?sort=new&page=1&per_page=20'],
+  ['search "جوال"', () => search('جوال')],
+  ['search of two letters', () => search('سم')],
+  ['sort "price_desc", page 1', () => '/api/products?sort=price_desc&page=1&per_page=20'],
+  ['sort "price_desc", page 2500', () => '/api/products?sort=price_desc&page=2500&per_page=20'],
+  ['sort "price_asc", page 1', () => '/api/products?sort=price_asc&page=1&per_page=20'],
+  ['sort "offers", page 1', () => '/api/products?sort=offers&page=1&per_page=20'],
+];
+
+async function scenario(extraProducts, bareRuns) {
   const svc = await startService(extraProducts);
-  const pool = new Pool(svc.url, { connections, pipelining: 1 });
   try {
-    const counts = await json(pool, 'GET', '/api/categories');
-    const products = counts.data.data.reduce((s, c) => s + c.products_count, 0);
+    const cats = await call(svc.url, 'GET', '/api/categories');
+    const products = cats.body.data.reduce((s, c) => s + c.products_count, 0);
+    const scope = String(products);
     console.log(
-      `\n${products} products (start with seeding: ${(svc.startMs / 1000).toFixed(1)} s)`,
+      `\n${products} products (started, seeded, in ${(svc.startMs / 1000).toFixed(1)} s)`,
     );
-
-    // Warm up the route and the statement cache.
-    for (let i = 0; i < 50; i++) await json(pool, 'GET', '/api/products?per_page=20');
-
-    const list = await load(pool, (_, i) =>
-      json(pool, 'GET', `/api/products?page=${(i % 3) + 1}&per_page=20`),
-    );
-    console.log(`  GET  /api/products (page of 20, newest)     ${fmt(list)}`);
-    const cheap = await load(pool, (_, i) =>
-      json(pool, 'GET', `/api/products?page=${(i % 3) + 1}&per_page=20&sort=price_asc`),
-    );
-    console.log(`  GET  /api/products (page of 20, cheapest)   ${fmt(cheap)}`);
-    const search = await load(pool, (_, i) =>
-      json(
-        pool,
-        'GET',
-        `/api/products?q=${encodeURIComponent(['سماعة', 'جالاكسي', 'عسل'][i % 3])}&per_page=20`,
-      ),
-    );
-    console.log(`  GET  /api/products (search, page of 20)     ${fmt(search)}`);
-
-    // One account per connection, each adding to a small cart of its own.
-    const tokens = [];
-    for (let w = 0; w < connections; w++) {
-      const r = await json(pool, 'POST', '/api/auth/register', {
+    // Accounts for the sign-in load, made once.
+    for (let w = 0; w < 8; w++) {
+      await call(svc.url, 'POST', '/api/auth/register', {
         name: `حمل ${w}`,
         phone: `7109${String(w).padStart(5, '0')}`,
         email: `bench${w}@zamraq.test`,
-        password: 'Bench#Pass2026',
+        password,
       });
-      tokens.push(r.data.data.token);
     }
-    const offerIds = [];
-    for (let pid = 2; offerIds.length < 5 && pid < 60; pid++) {
-      const r = await json(pool, 'GET', `/api/products/${pid}/offers`);
-      for (const o of r.data.data) {
-        if (
-          !o.expired &&
-          o.availability === 'in_stock' &&
-          o.stock === null &&
-          o.variants.length === 0
-        ) {
-          offerIds.push(o.id);
-          break;
-        }
+    for (let round = 0; round < rounds; round++) {
+      bareRuns.push(await bareRun());
+      for (const [label, p] of lines) {
+        await cannon(svc.url + p(), { duration: 1 }); // warm-up
+        const r = await cannon(svc.url + p());
+        record(label, scope, r);
+        console.log(`  ${label.padEnd(34)} ${fmtReq(r)}`);
       }
+      const alone = await cannon(svc.url + '/api/products/1');
+      record('GET /api/products/1 alone', scope, alone);
+      console.log(`  ${'GET /api/products/1 alone'.padEnd(34)} ${fmtReq(alone)}`);
+      // Eight clients sign in over and over while 32 connections read one product.
+      const signIns = cannon(svc.url + '/api/auth/login', {
+        connections: 8,
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        requests: Array.from({ length: 8 }, (_, w) => ({
+          body: JSON.stringify({ login: `bench${w}@zamraq.test`, password }),
+        })),
+      });
+      const during = await cannon(svc.url + '/api/products/1');
+      const logins = await signIns;
+      record('GET /api/products/1 while 8 clients sign in', scope, during);
+      console.log(
+        `  ${'GET /api/products/1, 8 signing in'.padEnd(34)} ${fmtReq(during)}; sign-ins ${Math.round(logins.requests.average)} /s p50 ${logins.latency.p50} ms`,
+      );
     }
-    const cart = await load(pool, (w, i) =>
-      json(
-        pool,
-        'POST',
-        '/api/cart',
-        { offer_id: offerIds[i % offerIds.length], variant_id: 0, qty: 1 },
-        tokens[w],
-      ),
-    );
-    console.log(`  POST /api/cart                              ${fmt(cart)}`);
   } finally {
-    await pool.close();
     await svc.stop();
   }
 }
 
+async function bareRun() {
+  const bare = await startBare();
+  try {
+    await cannon(bare.url, { duration: 1 });
+    const r = await cannon(bare.url);
+    console.log(`  ${'bare node server, 1 KB JSON'.padEnd(34)} ${fmtReq(r)}`);
+    return r;
+  } finally {
+    bare.stop();
+  }
+}
+
 console.log(
-  `Local service on loopback, ${connections} concurrent connections, at most ${maxRequests} requests or ${maxSeconds} s per line`,
+  `Local service on loopback, ${connections} connections, ${seconds} s per line, ${rounds} round(s); WORKERS=${workers ?? 'default'}`,
 );
 console.log(
   `Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`,
 );
-await scenario(0);
-await scenario(50000);
+const bareRuns = [];
+if (!only || only === '60') await scenario(0, bareRuns);
+if (!only || only === '50060') await scenario(50000, bareRuns);
+
+const range = (list) => {
+  if (!list?.length) return '';
+  const v = list.map((r) => Math.round(r.requests.average));
+  const lo = Math.min(...v).toLocaleString('en');
+  const hi = Math.max(...v).toLocaleString('en');
+  const p99 = Math.max(...list.map((r) => r.latency.p99));
+  return `${lo === hi ? lo : `${lo}–${hi}`} req/s, p99 ≤ ${p99} ms`;
+};
+console.log('\n| | 60 products | 50,060 products |\n|---|---|---|');
+console.log(`| bare node server, 1 KB JSON | ${range(bareRuns)} | |`);
+for (const [label, cell] of rows) {
+  console.log(`| ${label} | ${range(cell['60'])} | ${range(cell['50060'])} |`);
+}

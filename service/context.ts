@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { type DB, sqlTime, stmt } from './db';
 import { ApiError, msg } from './errors';
 import { sha256Hex } from './text';
+import type { Throttle } from './throttle';
 
 /** What every route module is given. */
 export type Ctx = {
@@ -12,6 +13,7 @@ export type Ctx = {
   /** Folder for uploaded files (avatars). */
   mediaDir: string;
   now: () => number;
+  throttle: Throttle;
 };
 
 export type UserRow = {

@@ -6,15 +6,42 @@ export type DB = Database.Database;
 
 const migrationsDir = path.join(__dirname, 'migrations');
 
-/** Opens (or creates) the database and applies the SQL files of migrations/ not applied yet. */
-export function openDb(dbPath: string): DB {
+/**
+ * Opens (or creates) the database and applies the SQL files of migrations/ not applied yet. Several
+ * worker processes may hold the same file: WAL lets them read while one writes, and a writer waits
+ * its turn for up to busy_timeout.
+ */
+export function openDb(dbPath: string, opts: { migrate?: boolean } = {}): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  // NORMAL in WAL loses nothing on a crash of the process; writes that must survive a power cut
+  // (orders, cart) commit through durableTx.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  db.pragma('busy_timeout = 10000');
+  db.pragma('cache_size = -32000');
+  if (opts.migrate !== false) migrate(db);
   return db;
+}
+
+/**
+ * A write transaction that takes the write lock at its start. A deferred one that reads first can
+ * fail at once with SQLITE_BUSY when another process committed meanwhile; this one waits instead.
+ */
+export function writeTx<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+/** writeTx whose commit is on disk before it returns (the WAL is synced), for orders and carts. */
+export function durableTx<T>(db: DB, fn: () => T): T {
+  if (db.memory) return writeTx(db, fn);
+  db.pragma('synchronous = FULL');
+  try {
+    return writeTx(db, fn);
+  } finally {
+    db.pragma('synchronous = NORMAL');
+  }
 }
 
 export function migrate(db: DB): void {
@@ -34,12 +61,12 @@ export function migrate(db: DB): void {
   for (const file of files) {
     if (done.has(file)) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
+    writeTx(db, () => {
       db.exec(sql);
       db.prepare(
         "INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))",
       ).run(file);
-    })();
+    });
   }
 }
 

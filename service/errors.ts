@@ -10,6 +10,9 @@ export class ApiError extends Error {
 
 export const msg = {
   notFoundRoute: 'المسار المطلوب غير موجود',
+  badPath: 'عنوان الطلب غير صالح',
+  badRequest: 'الطلب غير صالح',
+  requestTimeout: 'انتهت مهلة استلام الطلب',
   badJson: 'صيغة بيانات الطلب غير صالحة',
   badBody: 'بيانات الطلب غير صالحة',
   tooLarge: 'حجم الطلب كبير جداً',

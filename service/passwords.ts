@@ -6,29 +6,51 @@ const r = 8;
 const p = 1;
 const keyLen = 32;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password.normalize('NFC'), salt, keyLen, { N, r, p });
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+function derive(password: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) {
+  // On libuv's thread pool, so the event loop keeps serving other requests meanwhile.
+  return new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(
+      password.normalize('NFC'),
+      salt,
+      len,
+      { ...opts, maxmem: 64 * 1024 * 1024 },
+      (e, k) => (e ? reject(e) : resolve(k)),
+    ),
+  );
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, rr, pp, saltB64, keyB64] = parts;
+const format = (salt: Buffer, key: Buffer) =>
+  `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return format(salt, await derive(password, salt, keyLen, { N, r, p }));
+}
+
+/** The same, blocking: for seeding before the service listens. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return format(salt, crypto.scryptSync(password.normalize('NFC'), salt, keyLen, { N, r, p }));
+}
+
+// Checked against when the account is unknown or has no password, so that every answer to a
+// sign-in costs the same hash time and the time does not tell which accounts exist.
+const standIn = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
+
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  const usable = parts.length === 6 && parts[0] === 'scrypt';
+  const [, n, rr, pp, saltB64, keyB64] = usable ? parts : standIn.split('$');
   const expected = Buffer.from(keyB64, 'base64');
-  const key = crypto.scryptSync(
-    password.normalize('NFC'),
-    Buffer.from(saltB64, 'base64'),
-    expected.length,
-    {
-      N: Number(n),
-      r: Number(rr),
-      p: Number(pp),
-    },
-  );
-  return crypto.timingSafeEqual(key, expected);
+  const key = await derive(password, Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(rr),
+    p: Number(pp),
+  });
+  return usable && crypto.timingSafeEqual(key, expected);
 }
 
 /** The service's floor for a new password; the app applies its fuller policy before sending. */

@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import { sqlTime } from './db';
-import { hashPassword } from './passwords';
+import { hashPasswordSync } from './passwords';
 import { refreshStats } from './stats';
 import { phoneDigits, searchFold } from './text';
 
@@ -896,7 +896,7 @@ export function seed(db: DB, now: number, extraProducts = 0): void {
         shopper.phone,
         phoneDigits(shopper.phone),
         shopper.email,
-        hashPassword(seededAccounts.password),
+        hashPasswordSync(seededAccounts.password),
         'mint',
         1,
         t(now - 40 * day),
@@ -907,7 +907,7 @@ export function seed(db: DB, now: number, extraProducts = 0): void {
       merchant.phone,
       phoneDigits(merchant.phone),
       merchant.email,
-      hashPassword(seededAccounts.password),
+      hashPasswordSync(seededAccounts.password),
       'ocean',
       1,
       t(now - 90 * day),

@@ -1,7 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,7 +21,8 @@ import { catalogueRoutes } from './routes/catalogue';
 import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
-import { refreshStats } from './stats';
+import { applyRates, refreshStats } from './stats';
+import { defaultThrottle, type Throttle } from './throttle';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:'. */
@@ -33,6 +41,15 @@ export type ServerOptions = {
   mediaDir?: string;
   /** Signature time window in seconds. */
   signatureWindowSeconds?: number;
+  /** Rates to the rial that replace the stored ones (e.g. {USD: 535}). */
+  rates?: Record<string, number>;
+  /** Open the file as it is: another process has already migrated and seeded it (workers). */
+  prepared?: boolean;
+  /** Password-guessing limits, when other than the defaults. */
+  throttle?: Partial<Throttle>;
+  /** Longest time for a whole request, body included, and for its headers. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
   now?: () => number;
   logger?: boolean;
 };
@@ -44,6 +61,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database (tests and tools read it directly). */
     db: DB;
+    /** Every route it serves, as method and URL pattern (the fuzz test walks them). */
+    routeList: { method: string; url: string }[];
   }
 }
 
@@ -60,27 +79,90 @@ function pathOf(req: FastifyRequest): string {
 
 const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
 
-/** Builds the local service (not listening); every reply under /api is the envelope. */
-export function buildServer(opts: ServerOptions): FastifyInstance {
+/**
+ * Opens the database and makes it ready: migrations, the demo data when empty, the settings' rates
+ * and the price figures. Done once, by the process that starts the workers.
+ */
+export function prepareDb(
+  opts: Pick<ServerOptions, 'dbPath' | 'seed' | 'seedProducts' | 'rates' | 'now'>,
+): DB {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dbPath);
   if (opts.seed) seedIfEmpty(db, now(), opts.seedProducts ?? 0);
-  // A database from before the price figures existed gets them once.
+  const ratesChanged = opts.rates ? applyRates(db, opts.rates) : false;
+  // A database from before the price figures existed, or with new rates, gets them worked out.
   if (
-    !db.prepare('SELECT 1 FROM product_stats LIMIT 1').get() &&
-    db.prepare('SELECT 1 FROM products LIMIT 1').get()
+    ratesChanged ||
+    (!db.prepare('SELECT 1 FROM product_stats LIMIT 1').get() &&
+      db.prepare('SELECT 1 FROM products LIMIT 1').get())
   ) {
     refreshStats(db, sqlTime(now()));
   }
+  return db;
+}
+
+// The http layer's own refusals (malformed request line or headers, too large, too slow) in the
+// envelope too, then the connection is closed.
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message =
+    status === 408 ? msg.requestTimeout : status === 431 ? msg.tooLarge : msg.badRequest;
+  const body = JSON.stringify({ success: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** Builds the local service (not listening); every reply under /api is the envelope. */
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const now = opts.now ?? Date.now;
+  const db = opts.prepared ? openDb(opts.dbPath, { migrate: false }) : prepareDb(opts);
   const mediaDir = opts.mediaDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-media-'));
   fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
-  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now };
+  const throttle = { ...defaultThrottle, ...opts.throttle };
+  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now, throttle };
   const signer = opts.signingKey
-    ? new SignatureChecker(opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
+    ? new SignatureChecker(db, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
     : null;
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: jsonLimit, trustProxy: false });
+  const requestTimeout = opts.requestTimeoutMs ?? 120_000;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: jsonLimit,
+    trustProxy: false,
+    // Long ids are refused by the routes themselves, in the envelope.
+    routerOptions: { maxParamLength: 1000 },
+    // A body that never finishes is cut off; the app allows an avatar upload 120 s.
+    requestTimeout,
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(opts.headersTimeoutMs ?? 20_000, requestTimeout),
+          connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeout / 4)),
+        },
+        handler,
+      );
+      return server;
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as unknown as FastifyReply).code(400).send({ success: false, message: msg.badPath });
+    },
+  });
   app.decorate('db', db);
+  app.decorate('routeList', [] as { method: string; url: string }[]);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') app.routeList.push({ method, url: r.url });
+    }
+  });
   app.addHook('onClose', async () => db.close());
 
   // JSON only, kept as the exact bytes for the signature check; invalid UTF-8 or JSON is a 400.

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { type DB, stmt } from './db';
 import { ApiError, msg } from './errors';
 import { sha256Hex } from './text';
 
@@ -15,13 +16,14 @@ export type SignedRequest = {
 
 /**
  * Checks the development signature: lowercase hex HMAC-SHA256(key, method, path, timestamp, nonce,
- * bodyHash joined by "\n"), a timestamp within the window and a nonce never seen within it.
+ * bodyHash joined by "\n"), a timestamp within the window and a nonce never seen within it. Seen
+ * nonces live in the database, so every worker knows them and a restart does not forget them.
  */
 export class SignatureChecker {
-  private seen = new Map<string, number>();
   private lastPrune = 0;
 
   constructor(
+    private db: DB,
     private key: string,
     private windowSeconds = 300,
     private now: () => number = Date.now,
@@ -43,15 +45,18 @@ export class SignatureChecker {
       throw new ApiError(401, msg.badSignature);
     }
     this.prune(nowS);
-    if (this.seen.has(nonce)) throw new ApiError(401, msg.replayed);
-    // Kept until its timestamp can no longer pass the window check.
-    this.seen.set(nonce, Number(timestamp) + this.windowSeconds);
+    // Kept until its timestamp can no longer pass the window check; the key makes it one use.
+    const fresh = stmt(
+      this.db,
+      'INSERT OR IGNORE INTO seen_nonces (nonce, until) VALUES (?, ?)',
+    ).run(nonce, Number(timestamp) + this.windowSeconds);
+    if (!fresh.changes) throw new ApiError(401, msg.replayed);
   }
 
   private prune(nowS: number): void {
-    if (nowS === this.lastPrune) return;
+    if (Math.abs(nowS - this.lastPrune) < 30) return;
     this.lastPrune = nowS;
-    for (const [nonce, until] of this.seen) if (until < nowS) this.seen.delete(nonce);
+    stmt(this.db, 'DELETE FROM seen_nonces WHERE until < ?').run(nowS);
   }
 }
 

@@ -2,11 +2,15 @@ import crypto from 'node:crypto';
 
 /**
  * Folds the spellings people type interchangeably (hamza forms of alef, taa marbuta, alef maqsura,
- * short vowels, tatweel, Arabic-Indic digits) and lower-cases Latin, for search.
+ * short vowels, tatweel, Arabic-Indic digits) and lower-cases Latin, for search. Control characters
+ * (a NUL included) count as spaces and invisible format marks are dropped, so any text can be
+ * searched as text.
  */
 export function searchFold(text: string): string {
   return text
     .normalize('NFKC')
+    .replace(/\p{Cc}/gu, ' ')
+    .replace(/\p{Cf}/gu, '')
     .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
     .replace(/[أإآٱ]/g, 'ا')
     .replace(/ة/g, 'ه')
@@ -18,11 +22,6 @@ export function searchFold(text: string): string {
     .toLowerCase()
     .replace(/\s+/g, ' ')
     .trim();
-}
-
-/** Escapes LIKE's wildcards so that the text matches itself (used with ESCAPE '\'). */
-export function likeEscape(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c);
 }
 
 /**

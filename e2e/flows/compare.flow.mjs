@@ -35,13 +35,19 @@ function forge(token) {
   return raw.toString('base64url');
 }
 
-/** The offer that should carry the mark: not expired, not out of stock, cheapest, first on ties. */
-function bestOf(offers) {
+/**
+ * The offer that should carry the mark: priced, not expired, not out of stock, cheapest, first on
+ * ties, in the product's currency (the first other currency only when none of those can be bought).
+ */
+function bestOf(offers, currency) {
+  const buyable = offers.filter(
+    (o) => o.price != null && o.expired !== true && o.availability !== 'out_of_stock',
+  );
+  const codeOf = (o) => o.currency_code ?? 'YER';
+  const own = buyable.filter((o) => codeOf(o) === currency);
+  const pool = own.length > 0 ? own : buyable.filter((o) => codeOf(o) === codeOf(buyable[0]));
   let best;
-  for (const o of offers) {
-    if (o.expired === true || o.availability === 'out_of_stock') continue;
-    if (!best || Number(o.price) < Number(best.price)) best = o;
-  }
+  for (const o of pool) if (!best || Number(o.price) < Number(best.price)) best = o;
   return best;
 }
 
@@ -79,7 +85,7 @@ export default async function compare(t) {
   const product = (await read(t, '/products?sort=new&per_page=6'))[0];
   const offers = await read(t, `/products/${product.id}/offers`);
   assert.ok(offers.length >= 3, 'the newest product is offered by several stores');
-  const best = bestOf(offers);
+  const best = bestOf(offers, product.currency ?? 'YER');
   assert.ok(best, 'one offer can be bought');
 
   // --- from a product card to the product screen, timed ------------------------------------

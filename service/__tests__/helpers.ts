@@ -11,6 +11,8 @@ export type CallOptions = {
   body?: unknown;
   headers?: Record<string, string>;
   raw?: string | Buffer;
+  /** The client's loopback address (127.0.0.1 when not given), as another device would have. */
+  from?: string;
 };
 
 /**
@@ -54,7 +56,8 @@ function send(port: number, method: string, url: string, o: CallOptions): Promis
   }
   if (payload !== undefined) headers['content-length'] = String(payload.length);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: url, headers }, (res) => {
+    const target = { host: '127.0.0.1', port, method, path: url, headers, localAddress: o.from };
+    const req = http.request(target, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {

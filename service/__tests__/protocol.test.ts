@@ -403,7 +403,10 @@ describe('a data file left by an earlier run', () => {
     expect(count(second.db, 'products')).toBe(products);
     expect(count(second.db, 'cities')).toBe(8);
     expect(count(second.db, 'users')).toBe(2);
-    expect(count(second.db, 'schema_migrations')).toBe(3);
+    const files = fs
+      .readdirSync(path.join(__dirname, '..', 'migrations'))
+      .filter((f) => f.endsWith('.sql'));
+    expect(count(second.db, 'schema_migrations')).toBe(files.length);
     expect(
       second.db.prepare("SELECT name FROM users WHERE email = 'shopper@zamraq.test'").get(),
     ).toEqual({ name: 'اسم محفوظ' });

@@ -4,9 +4,16 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { type Ctx, nowSql, parse, requireUser, sessionHash, type UserRow } from '../context';
-import { stmt } from '../db';
+import { stmt, writeTx } from '../db';
 import { ApiError, msg } from '../errors';
 import { hashPassword, minPasswordLength, verifyPassword } from '../passwords';
+import {
+  addressKey,
+  type Attempt,
+  beforePasswordCheck,
+  recordFailure,
+  recordSuccess,
+} from '../throttle';
 import {
   looksLikeEmail,
   maskEmail,
@@ -24,8 +31,6 @@ const codeTtlMs = 10 * 60 * 1000;
 const codeTries = 5;
 const codesPerWindow = 5;
 const resetTokenTtlMs = 15 * 60 * 1000;
-const loginWindowMs = 15 * 60 * 1000;
-const loginFailuresAllowed = 10;
 export const avatarLimitBytes = 5 * 1024 * 1024;
 
 /** The user object as the app receives it; never the password hash. */
@@ -72,6 +77,31 @@ function signedIn(ctx: Ctx, userId: number) {
   };
 }
 
+/** An identifier as the account lookup reads it, so that spellings of one number count as one. */
+function identifierKey(identifier: string): string {
+  const id = identifier.trim().toLowerCase();
+  return id.includes('@') ? id : phoneDigits(id) || id;
+}
+
+/**
+ * Checks a password under the throttle of its account and the client's address; a wrong one
+ * counts against both.
+ */
+async function checkPassword(
+  ctx: Ctx,
+  req: FastifyRequest,
+  account: string,
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  const attempt: Attempt = { account, address: addressKey(req.ip) };
+  await beforePasswordCheck(ctx, ctx.throttle, attempt);
+  const ok = await verifyPassword(password, stored);
+  if (ok) recordSuccess(ctx, attempt);
+  else recordFailure(ctx, attempt);
+  return ok;
+}
+
 function findByIdentifier(ctx: Ctx, identifier: string): UserRow | undefined {
   const id = identifier.trim();
   if (id.includes('@')) {
@@ -112,7 +142,7 @@ function issueCode(
   ).get(user.id, kind, now - codeTtlMs) as { n: number };
   if (recent.n >= codesPerWindow) throw new ApiError(429, msg.tooManyCodes);
   const code = sixDigits();
-  ctx.db.transaction(() => {
+  writeTx(ctx.db, () => {
     stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(
       user.id,
       kind,
@@ -121,7 +151,7 @@ function issueCode(
       ctx.db,
       'INSERT INTO codes (user_id, kind, code_hash, channel, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(user.id, kind, sha256Hex(`${user.id}:${code}`), channel, now + codeTtlMs, now);
-  })();
+  });
   const recipient = channel === 'email' ? (user.email ?? '') : (user.phone_norm ?? '');
   const body =
     kind === 'verify'
@@ -208,13 +238,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     phoneFree(ctx, norm);
     if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
       throw new ApiError(409, msg.emailTaken);
-    const id = Number(
-      stmt(
-        db,
-        'INSERT INTO users (name, phone, phone_norm, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(name, b.phone.trim(), norm, email, hashPassword(b.password), nowSql(ctx))
-        .lastInsertRowid,
-    );
+    const hash = await hashPassword(b.password);
+    let id: number;
+    try {
+      id = Number(
+        stmt(
+          db,
+          'INSERT INTO users (name, phone, phone_norm, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(name, b.phone.trim(), norm, email, hash, nowSql(ctx)).lastInsertRowid,
+      );
+    } catch (e) {
+      // The same number or address registered meanwhile, by another request or worker.
+      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
+      throw new ApiError(409, String(e).includes('phone') ? msg.phoneTaken : msg.emailTaken);
+    }
     // The app opens the code screen right away, taking the first code as sent.
     issueCode(ctx, loadUser(ctx, id), 'verify', 'email');
     return signedIn(ctx, id);
@@ -222,19 +259,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auth/login', async (req) => {
     const b = parse(z.object({ login: text(190), password: z.string().max(200) }), req.body);
-    const key = b.login.trim().toLowerCase();
-    const now = ctx.now();
-    stmt(db, 'DELETE FROM login_failures WHERE at < ?').run(now - loginWindowMs);
-    const failures = stmt(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE identifier = ?').get(
-      key,
-    ) as { n: number };
-    if (failures.n >= loginFailuresAllowed) throw new ApiError(429, msg.tooManyLogins);
-    const user = findByIdentifier(ctx, key);
-    if (!user || !verifyPassword(b.password, user.password_hash)) {
-      stmt(db, 'INSERT INTO login_failures (identifier, at) VALUES (?, ?)').run(key, now);
-      throw new ApiError(401, msg.wrongLogin);
-    }
-    stmt(db, 'DELETE FROM login_failures WHERE identifier = ?').run(key);
+    const user = findByIdentifier(ctx, b.login);
+    // The account the text resolves to is what is throttled, whatever its spelling.
+    const account = user ? `u:${user.id}` : `n:${identifierKey(b.login)}`;
+    const ok = await checkPassword(ctx, req, account, b.password, user?.password_hash);
+    if (!user || !ok) throw new ApiError(401, msg.wrongLogin);
     return signedIn(ctx, user.id);
   });
 
@@ -368,14 +397,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else {
       throw new ApiError(400, 'الحقل code مطلوب');
     }
-    db.transaction(() => {
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(b.new_password),
-        user.id,
-      );
+    const hash = await hashPassword(b.new_password);
+    writeTx(db, () => {
+      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // A reset ends every sign-in of the account.
       stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id);
-    })();
+    });
     return { success: true, message: 'تم تغيير كلمة المرور' };
   });
 
@@ -443,20 +470,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.body,
     );
     if (!u.password_hash) throw new ApiError(400, msg.noPassword);
-    if (!verifyPassword(b.current_password, u.password_hash))
+    if (!(await checkPassword(ctx, req, `u:${u.id}`, b.current_password, u.password_hash)))
       throw new ApiError(400, msg.wrongPassword);
     checkNewPassword(b.new_password);
-    db.transaction(() => {
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(b.new_password),
-        u.id,
-      );
+    const hash = await hashPassword(b.new_password);
+    writeTx(db, () => {
+      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       // Every other sign-in ends; this device keeps its session.
       stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
         u.id,
         sessionHash(req),
       );
-    })();
+    });
     return { success: true, message: 'تم تغيير كلمة المرور' };
   });
 
@@ -464,7 +489,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const u = me(req);
     const b = parse(z.object({ password: z.string().max(200) }), req.body);
     if (!u.password_hash) throw new ApiError(400, msg.noPassword);
-    if (!verifyPassword(b.password, u.password_hash))
+    if (!(await checkPassword(ctx, req, `u:${u.id}`, b.password, u.password_hash)))
       throw new ApiError(400, 'كلمة المرور غير صحيحة');
     stmt(db, 'DELETE FROM users WHERE id = ?').run(u.id);
     removeAvatarFile(ctx, u.avatar_url);
@@ -475,11 +500,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const u = me(req);
     if (!req.isMultipart()) throw new ApiError(415, msg.mediaType);
     let buf: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === 'image' && !buf) buf = data;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          if (part.fieldname === 'image' && !buf) buf = data;
+        }
       }
+    } catch (e) {
+      // A body cut short or with broken part headers is the client's fault; limits keep theirs.
+      const code = (e as { code?: string }).code ?? '';
+      if (e instanceof ApiError || code.startsWith('FST_')) throw e;
+      throw new ApiError(400, msg.badJson);
     }
     if (!buf || buf.length === 0) throw new ApiError(400, msg.noImage);
     const kind = imageKind(buf);

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 
 import { type Ctx, idParam, nowSql, parse, requireUser } from '../context';
-import { stmt } from '../db';
+import { durableTx, stmt } from '../db';
 import { ApiError, msg, onlyLeft } from '../errors';
 import { round2 } from '../text';
 import { isExpired } from './catalogue';
@@ -235,7 +235,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
       v_qty: vrow?.qty ?? null,
     });
     // Read, check and write in one transaction, so concurrent adds cannot pass the stock together.
-    db.transaction(() => {
+    durableTx(db, () => {
       const existing = stmt(
         db,
         'SELECT qty FROM cart_items WHERE user_id = ? AND offer_id = ? AND variant_id = ?',
@@ -250,7 +250,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
         `INSERT INTO cart_items (user_id, offer_id, variant_id, qty, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, offer_id, variant_id) DO UPDATE SET qty = qty + excluded.qty`,
       ).run(u.id, offer.id, variantId, b.qty, nowSql(ctx));
-    })();
+    });
     return { success: true, message: 'أُضيف إلى السلة', data: cartOf(ctx, u.id) };
   });
 
@@ -266,14 +266,18 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (available !== null && b.qty > row.qty && b.qty > available) {
       throw new ApiError(409, onlyLeft(available));
     }
-    stmt(db, 'UPDATE cart_items SET qty = ? WHERE id = ? AND user_id = ?').run(b.qty, id, u.id);
+    durableTx(db, () =>
+      stmt(db, 'UPDATE cart_items SET qty = ? WHERE id = ? AND user_id = ?').run(b.qty, id, u.id),
+    );
     return { success: true, data: cartOf(ctx, u.id) };
   });
 
   app.delete('/api/cart/:id', async (req) => {
     const u = requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.lineNotFound);
-    const r = stmt(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(id, u.id);
+    const r = durableTx(db, () =>
+      stmt(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(id, u.id),
+    );
     if (!r.changes) throw new ApiError(404, msg.lineNotFound);
     return { success: true, message: 'تم حذف المنتج من السلة', data: cartOf(ctx, u.id) };
   });
@@ -300,7 +304,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.city_id != null && !stmt(db, 'SELECT 1 FROM cities WHERE id = ?').get(b.city_id)) {
       throw new ApiError(400, msg.cityNotFound);
     }
-    const id = db.transaction(() => {
+    const id = durableTx(db, () => {
       const [group] = cartOf(ctx, u.id, b.store_id).groups;
       if (!group) throw new ApiError(400, msg.noLines);
       if (group.mixed_currency) throw new ApiError(409, msg.mixedCurrency);
@@ -349,7 +353,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
         del.run(l.id, u.id);
       }
       return orderId;
-    })();
+    });
     return { success: true, message: 'تم حفظ الطلب', data: orderDetail(ctx, u.id, id) };
   });
 
@@ -368,10 +372,12 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/orders/:id/cancel', async (req) => {
     const u = requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.orderNotFound);
-    const r = stmt(
-      db,
-      `UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND user_id = ? AND status = 'pending'`,
-    ).run(nowSql(ctx), id, u.id);
+    const r = durableTx(db, () =>
+      stmt(
+        db,
+        `UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND user_id = ? AND status = 'pending'`,
+      ).run(nowSql(ctx), id, u.id),
+    );
     if (!r.changes) {
       const { status } = orderDetail(ctx, u.id, id) as { status: string }; // 404 when not the user's
       throw new ApiError(409, status === 'cancelled' ? msg.alreadyCancelled : msg.cannotCancel);

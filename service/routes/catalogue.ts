@@ -3,9 +3,9 @@ import { z } from 'zod';
 
 import { type Ctx, idParam, nowSql, parse } from '../context';
 import { type DB, stmt } from '../db';
-import { ensureFreshStats } from '../stats';
+import { ensureFreshStats, memberSql, orderSql, sortCodes } from '../stats';
 import { ApiError, msg } from '../errors';
-import { likeEscape, searchFold } from '../text';
+import { searchFold } from '../text';
 
 /** Prices older than this need an update. */
 const freshMs = 7 * 24 * 3600 * 1000;
@@ -38,57 +38,117 @@ type ProductRow = {
   last_update: string | null;
 };
 
-/** One page of product ids, filtered and ordered; prices come from product_stats. */
+/** Most words of a search that count; the rest are ignored. */
+const maxWords = 8;
+
+/** The search's words, folded as the products' search text is. */
+export function searchWords(q: string | undefined): string[] {
+  if (!q) return [];
+  return [...new Set(searchFold(q).split(' ').filter(Boolean))].slice(0, maxWords);
+}
+
+/**
+ * One page of product ids, filtered and ordered; prices come from product_stats. A list without
+ * search reads its page straight from catalogue_order. A search first walks that order a bounded
+ * stretch (common words fill a page quickly); when that does not settle it, it takes the few
+ * products that the word indexes give and orders them.
+ */
 function pageIds(db: DB, query: ProductQuery): number[] {
-  const where: string[] = [];
-  const params: Record<string, unknown> = {
+  const scope = query.cityId ?? 0;
+  const cat = query.categoryId ?? 0;
+  const sort = sortCodes[query.sort];
+  const offset = (query.page - 1) * query.perPage;
+  const words = searchWords(query.q);
+  const ids = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
+  const match = words.map((_, i) => `instr(p.search_text, :w${i}) > 0`).join(' AND ') || '1';
+  const wordParams = Object.fromEntries(words.map((w, i) => [`w${i}`, w]));
+  if (query.ids) {
+    const source = 'SELECT value AS id FROM json_each(:ids)';
+    const idsParam = { ids: JSON.stringify(query.ids) };
+    return ids(candidates(db, query, source, idsParam, match, wordParams));
+  }
+  const list = { scope, cat, sort };
+  if (!words.length) {
+    return ids(
+      stmt(
+        db,
+        `SELECT product_id AS id FROM catalogue_order
+         WHERE scope = :scope AND cat = :cat AND sort = :sort AND pos > :offset
+         ORDER BY pos LIMIT :limit`,
+      ).all({ ...list, offset, limit: query.perPage }),
+    );
+  }
+  const need = offset + query.perPage;
+  const stretch = 2000 + 4 * need;
+  const walked = ids(
+    stmt(
+      db,
+      `SELECT c.product_id AS id FROM (SELECT product_id, pos FROM catalogue_order
+           WHERE scope = :scope AND cat = :cat AND sort = :sort ORDER BY pos LIMIT :stretch) c
+         JOIN products p ON p.id = c.product_id WHERE ${match} ORDER BY c.pos LIMIT :need`,
+    ).all({ ...list, ...wordParams, stretch, need }),
+  );
+  const size = (
+    stmt(
+      db,
+      'SELECT MAX(pos) AS n FROM catalogue_order WHERE scope = :scope AND cat = :cat AND sort = :sort',
+    ).get(list) as { n: number | null }
+  ).n;
+  if (walked.length >= need || (size ?? 0) <= stretch) return walked.slice(offset);
+  // A rare match: the index of the longest word gives a short list of candidates.
+  const long = words.filter((w) => [...w].length >= 3);
+  if (long.length) {
+    const fts = long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+    return ids(
+      candidates(
+        db,
+        query,
+        'SELECT rowid AS id FROM products_search WHERE products_search MATCH :fts',
+        { fts },
+        match,
+        wordParams,
+      ),
+    );
+  }
+  const gram = [...words].sort((a, b) => [...b].length - [...a].length)[0];
+  return ids(
+    candidates(
+      db,
+      query,
+      'SELECT product_id AS id FROM search_grams WHERE gram = :gram',
+      { gram },
+      match,
+      wordParams,
+    ),
+  );
+}
+
+/** The page of a short list of candidate ids, filtered and ordered as the list is. */
+function candidates(
+  db: DB,
+  query: ProductQuery,
+  source: string,
+  sourceParams: Record<string, unknown>,
+  match = '1',
+  wordParams: Record<string, unknown> = {},
+): unknown[] {
+  const cat = query.categoryId !== undefined ? 'AND st.category_id = :cat' : '';
+  return stmt(
+    db,
+    // CROSS JOIN keeps the short list outermost: each candidate is one lookup.
+    `SELECT st.product_id AS id FROM (${source}) c
+       CROSS JOIN product_stats st ON st.product_id = c.id AND st.city_id = :scope
+       JOIN products p ON p.id = st.product_id
+     WHERE ${memberSql[query.sort]} AND ${match} ${cat}
+     ORDER BY ${orderSql[query.sort]} LIMIT :limit OFFSET :offset`,
+  ).all({
+    ...sourceParams,
+    ...wordParams,
     scope: query.cityId ?? 0,
+    ...(query.categoryId !== undefined ? { cat: query.categoryId } : {}),
     limit: query.perPage,
     offset: (query.page - 1) * query.perPage,
-  };
-  if (query.q) {
-    const words = searchFold(query.q).split(' ').filter(Boolean).slice(0, 8);
-    words.forEach((w, i) => {
-      if ([...w].length >= 3) {
-        // A quoted phrase of trigrams matches the word anywhere in the text.
-        where.push(
-          `p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH :q${i})`,
-        );
-        params[`q${i}`] = `"${w.replace(/"/g, '""')}"`;
-      } else {
-        where.push(`p.search_text LIKE :q${i} ESCAPE '\\'`);
-        params[`q${i}`] = `%${likeEscape(w)}%`;
-      }
-    });
-  }
-  if (query.categoryId !== undefined) {
-    where.push('p.category_id = :cat');
-    params.cat = query.categoryId;
-  }
-  if (query.ids) {
-    where.push('p.id IN (SELECT value FROM json_each(:ids))');
-    params.ids = JSON.stringify(query.ids);
-  }
-  // With a city, only products that some store of that city offers (they have a row for it).
-  let order = 'p.created_at DESC, p.id DESC';
-  if (query.sort === 'price_asc') order = 'st.min_key ASC, st.product_id DESC';
-  else if (query.sort === 'price_desc')
-    order = 'st.min_price IS NULL, st.min_price DESC, st.product_id DESC';
-  else if (query.sort === 'offers') {
-    // Today's offers: products whose cheapest buyable offer is below its old price.
-    where.push('st.discount IS NOT NULL');
-    order = 'st.discount DESC, st.product_id DESC';
-  }
-  const from =
-    query.sort === 'new'
-      ? // CROSS JOIN keeps products outermost, so the newest-first index gives the order.
-        'products p CROSS JOIN product_stats st ON st.product_id = p.id AND st.city_id = :scope'
-      : 'product_stats st JOIN products p ON p.id = st.product_id';
-  if (query.sort !== 'new') where.unshift('st.city_id = :scope');
-  const sql = `SELECT p.id FROM ${from}
-    ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-    ORDER BY ${order} LIMIT :limit OFFSET :offset`;
-  return (stmt(db, sql).all(params) as { id: number }[]).map((r) => r.id);
+  });
 }
 
 /** Product objects for the given ids, in that order, priced from the offers in scope. */
@@ -283,7 +343,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/products/:id', async (req) => {
     const id = idParam((req.params as { id: string }).id, msg.productNotFound);
-    const [product] = (ensureFreshStats(db, nowSql(ctx)), productsByIds(db, [id]));
+    // Priced for the city the app has chosen, as its offers call is.
+    const { city_id } = parse(z.object({ city_id: optionalInt }), req.query);
+    ensureFreshStats(db, nowSql(ctx));
+    const [product] = productsByIds(db, [id], city_id);
     if (!product) throw new ApiError(404, msg.productNotFound);
     const images = stmt(
       db,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { z } from 'zod';
 
 import { type Ctx, idParam, nowSql, optionalUser, parse, requireUser } from '../context';
-import { stmt } from '../db';
+import { stmt, writeTx } from '../db';
 import { ApiError, msg } from '../errors';
 import { orderDetail, orderStatuses } from './cart';
 import { ensureFreshStats } from '../stats';
@@ -148,7 +149,7 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
-    db.transaction(() => {
+    writeTx(db, () => {
       stmt(
         db,
         `INSERT INTO client_errors (user_id, message, stack, app_version, device, created_at)
@@ -165,7 +166,7 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
         db,
         'DELETE FROM client_errors WHERE id <= (SELECT id FROM client_errors ORDER BY id DESC LIMIT 1 OFFSET ?)',
       ).run(clientErrorsKept);
-    })();
+    });
     return { success: true };
   });
 
@@ -174,6 +175,12 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   if (!ctx.dev) return;
+
+  // Development only: which worker process answers on this connection.
+  app.get('/dev/worker', async () => ({
+    success: true,
+    data: { worker: cluster.worker?.id ?? 0, pid: process.pid },
+  }));
 
   // Development only: what the service would have sent, newest first.
   app.get('/dev/outbox', async (req) => {

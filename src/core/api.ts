@@ -6,6 +6,7 @@ import { isHttpFailure } from '../platform/http.types';
 import { secureRandomBytes } from '../platform/random';
 import { platformSecurityChannel, type SecurityChannel } from '../platform/security_channel';
 import { config } from './config';
+import { isJsonObject, jsonText } from './json';
 
 /** The reply envelope, as decoded. */
 export type Envelope = { success: true; message?: unknown; data?: any; [key: string]: unknown };
@@ -75,7 +76,8 @@ export class Api {
   ) {
     this.client = client;
     this.tokenGetter = tokenGetter;
-    this._signer = opts.signer ?? platformSecurityChannel();
+    this._signer =
+      opts.signer ?? platformSecurityChannel({ devSigningKey: config().devSigningKey });
     this._baseUrl = opts.baseUrl;
     this._now = opts.now ?? Date.now;
     this._requestLimit = opts.limits?.request ?? kRequestLimitMs;
@@ -156,7 +158,7 @@ export class Api {
     const params: [string, string][] = [];
     for (const [key, value] of Object.entries(query ?? {})) {
       if (value === null || value === undefined) continue;
-      const text = textOf(value);
+      const text = jsonText(value);
       if (text === '') continue;
       params.push([key, text]);
     }
@@ -193,7 +195,7 @@ export class Api {
     if (status >= 200 && status < 300 && decoded.success === true) return decoded as Envelope;
     const message = decoded.message;
     throw new ApiException(
-      message === null || message === undefined ? kGenericError : textOf(message),
+      message === null || message === undefined ? kGenericError : jsonText(message),
       status,
     );
   }
@@ -249,8 +251,7 @@ function withinLimit<T>(send: () => Promise<T>, limit: number, abort: () => void
 function decodeObject(bytes: Uint8Array): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-    return value as Record<string, unknown>;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -260,10 +261,4 @@ function toApiException(e: unknown): ApiException {
   if (e instanceof ApiException) return e;
   if (isHttpFailure(e) && e.kind === 'connection') return new ApiException(kNoInternet, 0);
   return new ApiException(kNoServer, 0);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
 }

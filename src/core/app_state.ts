@@ -6,12 +6,13 @@
 import type { GoogleSignInClient } from '../platform/google_signin';
 import type { SecureKeyStore } from '../platform/secure_store';
 import { Api, ApiException } from './api';
+import { isJsonObject as isObject, type JsonValue } from './json';
 import { listOf, Product } from './models';
 import { Push } from './push';
 import {
   BACKEND_LIMIT_MS,
-  type JsonValue,
   KV,
+  platformSecureStore,
   systemTimers,
   type Timers,
   withinTime,
@@ -42,9 +43,6 @@ const TOKEN_LIMIT_MS = BACKEND_LIMIT_MS;
 /** How long start-up waits for each refresh. */
 export const REFRESH_LIMIT_MS = 5000;
 
-const isObject = (v: unknown): v is Record<string, JsonValue> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A malformed reply: not an ApiException, so it reaches the error hooks rather than a toast. */
 class ReplyShapeError extends Error {
   constructor(what: string) {
@@ -55,10 +53,6 @@ class ReplyShapeError extends Error {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- native adapters and the pinned
    transport load only when the real collaborators are first needed (never in tests) */
-const platformSecure = (): SecureKeyStore =>
-  (
-    require('../platform/secure_store') as typeof import('../platform/secure_store')
-  ).createSecureStore();
 // The Google client's native module is looked up only when signing out, which tolerates failure.
 const platformGoogle = (): GoogleSignInClient => ({
   signOut: () =>
@@ -99,7 +93,7 @@ export class AppState {
   constructor(deps: AppStateDeps = {}) {
     this._api = deps.api;
     this.timers = deps.clock ?? systemTimers;
-    this.secure = deps.secure ?? platformSecure();
+    this.secure = deps.secure ?? platformSecureStore();
     this.kv = deps.kv ?? new KV({ secure: this.secure, timers: this.timers });
     this.push = deps.push ?? Push;
     this.google = deps.google ?? platformGoogle();

@@ -9,6 +9,21 @@ export const kInk = '#14211A';
 export const kBorder = '#E3E9E5';
 export const kPageBg = '#F6F7F4';
 export const kWhite = '#FFFFFF';
+export const kBlack = '#000000';
+
+/** Label backgrounds and text: unavailable and ended offers, sizes, prices per size. */
+export const kPaleRed = '#FDE8E6';
+export const kChipGrey = '#F0F0F0';
+export const kPaleBlue = '#EFF6FF';
+export const kBlue = '#1D4ED8';
+
+/** Order statuses: completed (pale blue on blue) and cancelled (light grey). */
+export const kStatusBlueBg = '#E3F0FF';
+export const kStatusBlue = '#1456A0';
+export const kLightGrey = '#EEEEEE';
+
+/** A gallery dot that is not the current picture. */
+export const kDotIdle = '#BBC8BF';
 
 /** The default teal family, used where a theme carries no app colours. */
 export const kDefaultPrimary = '#0F766E';

@@ -17,8 +17,6 @@ export type AppConfig = {
   merchantPortalSeed: string;
   /** Google sign-in web client id. */
   googleClientId: string;
-  /** Reverse-domain application id; names the security channel. */
-  appId: string;
   /** Key of the development request signer (web build and local service only). */
   devSigningKey: string;
   /** Web build only: offer the development Google account chooser. */
@@ -58,7 +56,6 @@ function build(extra: Extra): AppConfig {
     merchantPortalCipher: str(extra.merchantPortalCipher),
     merchantPortalSeed: str(extra.merchantPortalSeed),
     googleClientId: str(extra.googleClientId),
-    appId: str(extra.appId, 'com.zamraq.app'),
     devSigningKey: str(extra.devSigningKey),
     devGoogleChooser: extra.devGoogleChooser === true || extra.devGoogleChooser === 'true',
     whatsappChatHost: str(extra.whatsappChatHost, 'wa.me'),

@@ -36,7 +36,8 @@ const kPortalTitle = '#0A514B';
 
 type UserMap = Record<string, unknown>;
 
-const textOf = (v: unknown): string | undefined =>
+/** A user member worth showing: a string that is not blank. */
+const shownText = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() !== '' ? v : undefined;
 
 /**
@@ -113,9 +114,9 @@ function DrawerHeader({ onClose, run }: { onClose: () => void; run: (act: () => 
       {user ? (
         <View style={styles.greeting}>
           <Text style={styles.hello} numberOfLines={1}>
-            {textOf(user.name) ?? 'مرحباً بك'}
+            {shownText(user.name) ?? 'مرحباً بك'}
           </Text>
-          {textOf(user.phone) ? <Text style={styles.phone}>{textOf(user.phone)}</Text> : null}
+          {shownText(user.phone) ? <Text style={styles.phone}>{shownText(user.phone)}</Text> : null}
         </View>
       ) : (
         <View style={styles.greeting}>

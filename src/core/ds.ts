@@ -1,4 +1,13 @@
-import { kAmberBg, kAmberText, kDanger, kMuted } from './colors';
+import {
+  kAmberBg,
+  kAmberText,
+  kDanger,
+  kLightGrey,
+  kMuted,
+  kPaleRed,
+  kStatusBlue,
+  kStatusBlueBg,
+} from './colors';
 import { config } from './config';
 import { appColorsOf, isAppColors } from './theme';
 import { toast } from './widgets';
@@ -113,10 +122,10 @@ export function orderStatusStyle(status: string | null | undefined, theme: unkno
       return ['تم القبول', c.soft, c.primary];
     }
     case 'completed':
-      return ['مكتمل', '#E3F0FF', '#1456A0'];
+      return ['مكتمل', kStatusBlueBg, kStatusBlue];
     case 'rejected':
-      return ['مرفوض', '#FDE8E6', kDanger];
+      return ['مرفوض', kPaleRed, kDanger];
     default:
-      return ['ملغي', '#EEEEEE', kMuted];
+      return ['ملغي', kLightGrey, kMuted];
   }
 }

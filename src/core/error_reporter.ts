@@ -1,20 +1,14 @@
 import { config } from './config';
+import { errorText } from './thrown';
 import { osVersionText } from '../platform/os_info';
+
+export { stackOf } from './thrown';
 
 /** What the reporter needs of the service client. */
 export type ReporterApi = { post(path: string, body?: Record<string, unknown>): Promise<unknown> };
 
 const kKeyLength = 120;
 const kMaxReports = 8;
-
-/** The text form of anything thrown; never throws itself. */
-function textOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
 
 /**
  * Sends unexpected errors to the service: at most {@link kMaxReports} distinct ones per run,
@@ -30,7 +24,7 @@ export class ErrorReporter {
 
   static report(error: unknown, stack?: unknown): void {
     try {
-      const message = textOf(error);
+      const message = errorText(error);
       const key = message.length > kKeyLength ? message.slice(0, kKeyLength) : message;
       if (ErrorReporter.reportCount >= kMaxReports) return;
       if (ErrorReporter._seen.has(key)) return;
@@ -40,7 +34,7 @@ export class ErrorReporter {
       if (!api) return;
       const sending = api.post('/client-errors', {
         message,
-        stack: stack == null ? '' : textOf(stack),
+        stack: stack == null ? '' : errorText(stack),
         app_version: config().appVersion,
         device: `android ${osVersionText()}`,
       });
@@ -55,15 +49,5 @@ export class ErrorReporter {
     ErrorReporter._seen = new Set();
     ErrorReporter.reportCount = 0;
     ErrorReporter.reporterApi = undefined;
-  }
-}
-
-/** The stack trace carried by a thrown value, if any. */
-export function stackOf(error: unknown): string | undefined {
-  try {
-    const stack = (error as { stack?: unknown } | null)?.stack;
-    return typeof stack === 'string' ? stack : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -29,6 +29,14 @@ export function money(value: number | null | undefined, currency: string): strin
   return `${decimals ? `${grouped}.${decimals}` : grouped} ${symbol}`;
 }
 
+/**
+ * A discount's label, "-15%" for 15. The left-to-right mark in front keeps the minus before the
+ * number inside a right-to-left line, where it would otherwise read "15%-".
+ */
+export function discountLabel(discount: number): string {
+  return `\u200E-${discount}%`;
+}
+
 // ISO-8601 as the service and the platform write it: date, optional time (separator "T" or a
 // space), optional fraction, optional zone ("Z" or an offset). The zone only follows a time.
 const ISO_DATE_TIME =

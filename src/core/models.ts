@@ -8,6 +8,7 @@
  */
 /* eslint-disable @typescript-eslint/no-redeclare -- a record is a type and its same-named reader */
 import { normalizeMediaUrl, thumbOf } from './fmt';
+import { isJsonObject, jsonText } from './json';
 
 type Json = unknown;
 type JsonMap = Record<string, Json>;
@@ -28,46 +29,36 @@ export class RecordFormatError extends Error {
   }
 }
 
-const isMap = (v: Json): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * The text form of a JSON value. JSON.parse cannot tell 12 from 12.0, so a whole real number reads
- * as "12"; other numbers use the shortest round-trip form ("12.5", "1e+21").
- */
-function textOf(v: Json): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (v === undefined || v === null) return '';
-  return JSON.stringify(v);
-}
-
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 const REAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /**
  * Integer conversion: an integer unchanged, a text of decimal digits (optional sign, blanks around)
  * parsed, anything else 0. A fractional number such as 12.5 gives 0; a whole one such as 12.0 is
- * indistinguishable from 12 once parsed and so gives 12.
+ * indistinguishable from 12 once parsed and so gives 12. Integers beyond 2^53 give 0 too: a double
+ * cannot hold them exactly, and a rounded id would name another record.
  */
 export function _i(v: Json): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : 0;
-  const t = textOf(v);
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : 0;
+  const t = jsonText(v);
   if (!INT_TEXT.test(t)) return 0;
   const n = Number.parseInt(t.trim(), 10);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /**
  * Real conversion: missing or null gives `undefined`; a number is taken as is; a text in decimal or
- * exponent notation is parsed. Anything else (an empty or non-numeric text, a boolean, an object)
- * makes the reading fail.
+ * exponent notation is parsed. Anything else (an empty or non-numeric text, a boolean, an object),
+ * and a text too large for a double ("1e999"), makes the reading fail.
  */
 export function _d(v: Json): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return v;
-  const t = textOf(v);
+  const t = jsonText(v);
   if (!REAL_TEXT.test(t)) throw new RecordFormatError(`not a number: ${JSON.stringify(t)}`);
-  return Number.parseFloat(t.trim());
+  const n = Number.parseFloat(t.trim());
+  if (!Number.isFinite(n)) throw new RecordFormatError(`number out of range: ${JSON.stringify(t)}`);
+  return n;
 }
 
 /** An optional string: a string, or nothing for null or missing; any other kind fails. */
@@ -79,12 +70,12 @@ function _s(v: Json, key: string): string | undefined {
 
 /** Text form with a default for missing or null. */
 const _t = (v: Json, fallback = ''): string =>
-  v === undefined || v === null ? fallback : textOf(v);
+  v === undefined || v === null ? fallback : jsonText(v);
 
 const _iOpt = (v: Json): number | undefined => (v === undefined || v === null ? undefined : _i(v));
 
 function asMap(json: Json, what: string): JsonMap {
-  if (!isMap(json)) throw new RecordFormatError(`${what} must be an object`);
+  if (!isJsonObject(json)) throw new RecordFormatError(`${what} must be an object`);
   return json;
 }
 
@@ -158,6 +149,9 @@ const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(
 
 function discountOf(oldPrice?: number, minPrice?: number): number | undefined {
   if (oldPrice === undefined || minPrice === undefined || !(oldPrice > minPrice)) return undefined;
+  // A share saved lies between 0 and 100 %: a negative price (a broken record) has none, and an
+  // old price of 0 would divide by zero.
+  if (minPrice < 0) return undefined;
   return roundHalfAway(((oldPrice - minPrice) / oldPrice) * 100);
 }
 
@@ -221,6 +215,8 @@ export type Offer = Readonly<{
   product_name?: string;
   /** 0 when the service sends none. */
   price: number;
+  /** Whether the service sent a price at all (a missing one reads as 0 and must not compete). */
+  priced: boolean;
   old_price?: number;
   currency_code: string;
   /** "in_stock", "out_of_stock", or anything else meaning unconfirmed ("" when missing). */
@@ -237,6 +233,7 @@ export type Offer = Readonly<{
 export const Offer = {
   fromJson(json: Json): Offer {
     const j = asMap(json, 'offer');
+    const price = _d(j.price);
     return Object.freeze({
       id: _i(j.id),
       store_id: _i(j.store_id),
@@ -246,7 +243,8 @@ export const Offer = {
       store_phone: _s(j.store_phone, 'store_phone'),
       store_whatsapp: _s(j.store_whatsapp, 'store_whatsapp'),
       product_name: _s(j.product_name, 'product_name'),
-      price: _d(j.price) ?? 0,
+      price: price ?? 0,
+      priced: price !== undefined,
       old_price: _d(j.old_price),
       currency_code: _t(j.currency_code, 'YER'),
       availability: _t(j.availability),

@@ -176,8 +176,9 @@ export function parseProductToken(text: string | null | undefined): number | nul
 type UriParts = { scheme: string; host: string; segments: string[]; query: Map<string, string> };
 
 // The generic URI grammar's own splitting expression (scheme, authority, path, query, fragment).
-// The platform URL classes cannot be used: React Native's only understands http(s) hosts.
-const kUriParts = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
+// The platform URL classes cannot be used: React Native's only understands http(s) hosts. The
+// fragment takes line breaks too ("." would not), so whatever follows "#" never decides.
+const kUriParts = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#[\s\S]*)?$/;
 
 function splitUri(link: string): UriParts | null {
   const m = kUriParts.exec(link);

@@ -6,9 +6,10 @@
 import type { AppFiles } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import type { SecureKeyStore } from '../platform/secure_store';
+import { isJsonObject, type JsonValue } from './json';
+import { errorText } from './thrown';
 
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type { JsonValue } from './json';
 
 /** Entry name in the preferences and secure stores. */
 export const KV_ENTRY = 'zamraq_kv';
@@ -188,9 +189,6 @@ function textForm(value: unknown, literal?: string): string {
   return JSON.stringify(value) ?? '';
 }
 
-const isObject = (v: unknown): v is Record<string, JsonValue> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 // ---------------------------------------------------------------------------------------------
 
 export type KVBackends = {
@@ -208,7 +206,8 @@ const platformPrefs = (): Preferences =>
   (
     require('../platform/preferences') as typeof import('../platform/preferences')
   ).createPreferences();
-const platformSecure = (): SecureKeyStore =>
+/** The platform's secure store; the state keeps its session token in the same one. */
+export const platformSecureStore = (): SecureKeyStore =>
   (
     require('../platform/secure_store') as typeof import('../platform/secure_store')
   ).createSecureStore();
@@ -248,20 +247,14 @@ export class KV {
   /** Touches no storage; backends not given are the platform's own. */
   constructor(backends: KVBackends = {}) {
     this.prefs = backends.prefs ?? platformPrefs();
-    this.secure = backends.secure ?? platformSecure();
+    this.secure = backends.secure ?? platformSecureStore();
     this.files = backends.files ?? platformFiles();
     this.timers = backends.timers ?? systemTimers;
   }
 
   /** A short one-line text of an error, for `diagnostics`. */
   static _short(error: unknown): string {
-    let text: string;
-    try {
-      text = String(error);
-    } catch {
-      text = Object.prototype.toString.call(error);
-    }
-    text = text.replace(/\r\n|\r|\n/g, ' ');
+    const text = errorText(error).replace(/\r\n|\r|\n/g, ' ');
     return text.length > 120 ? `${text.slice(0, 120)}…` : text;
   }
 
@@ -336,7 +329,7 @@ export class KV {
       } catch {
         continue;
       }
-      if (!isObject(parsed)) continue;
+      if (!isJsonObject(parsed)) continue;
       for (const key of Object.keys(parsed)) this.values[key] = parsed[key];
       this.realLiterals = scanRealLiterals(text);
       break;

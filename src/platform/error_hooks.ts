@@ -2,6 +2,8 @@
  * The platform's error hooks (Android): uncaught errors through React Native's global handler and
  * promise rejections nobody handled, through Hermes' rejection tracker. Both end in `report`.
  */
+import { stackOf } from '../core/thrown';
+
 export type ErrorSink = (error: unknown, stack: string | undefined) => void;
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -17,15 +19,6 @@ type RejectionOptions = {
 type HermesLike = { enablePromiseRejectionTracker?: (options: RejectionOptions) => void };
 
 const g = globalThis as unknown as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
-
-function stackOf(error: unknown): string | undefined {
-  try {
-    const stack = (error as { stack?: unknown } | null)?.stack;
-    return typeof stack === 'string' ? stack : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** React Native's own rejection reporting (the development warnings), when there is one. */
 function devRejectionOptions(): RejectionOptions | undefined {

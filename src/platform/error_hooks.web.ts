@@ -2,16 +2,9 @@
  * The browser's error hooks for the web build: uncaught errors (`error`) and promise rejections
  * nobody handled (`unhandledrejection`). Both end in `report`; the browser's own logging stays.
  */
-export type ErrorSink = (error: unknown, stack: string | undefined) => void;
+import { stackOf } from '../core/thrown';
 
-function stackOf(error: unknown): string | undefined {
-  try {
-    const stack = (error as { stack?: unknown } | null)?.stack;
-    return typeof stack === 'string' ? stack : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export type ErrorSink = (error: unknown, stack: string | undefined) => void;
 
 /** Installs both listeners; the returned function removes them. */
 export function installErrorHooks(report: ErrorSink): () => void {

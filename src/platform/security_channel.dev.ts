@@ -16,13 +16,10 @@ export function devSignature(key: string, request: SignRequest): string {
 
 /**
  * The development signer: the native module's construction in JS, for builds that run against
- * the local service. It answers nothing while no key is set; the key is read on every call.
+ * the local service. With an empty key it answers nothing.
  */
-export function createDevSigner(key: () => string): SecurityChannel {
+export function createDevSigner(key: string): SecurityChannel {
   return {
-    signRequest: async (request) => {
-      const k = key();
-      return k ? devSignature(k, request) : null;
-    },
+    signRequest: async (request) => (key ? devSignature(key, request) : null),
   };
 }

@@ -14,3 +14,9 @@ export type SignRequest = {
 export interface SecurityChannel {
   signRequest(request: SignRequest): Promise<string | null | undefined>;
 }
+
+/** What the caller hands to the platform's channel when it is made. */
+export type SecurityChannelOptions = {
+  /** Key of the development signer; only the web build, which has no native side, uses it. */
+  devSigningKey?: string;
+};

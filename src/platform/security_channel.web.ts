@@ -1,10 +1,13 @@
-import { config } from '../core/config';
 import { createDevSigner } from './security_channel.dev';
-import type { SecurityChannel } from './security_channel.types';
+import type { SecurityChannel, SecurityChannelOptions } from './security_channel.types';
 
-export type { SecurityChannel, SignRequest } from './security_channel.types';
+export type {
+  SecurityChannel,
+  SecurityChannelOptions,
+  SignRequest,
+} from './security_channel.types';
 
-/** Web build: no native side; the development signer answers when its setting holds a key. */
-export function platformSecurityChannel(): SecurityChannel {
-  return createDevSigner(() => config().devSigningKey);
+/** Web build: no native side; the development signer answers when it is given a key. */
+export function platformSecurityChannel(options: SecurityChannelOptions = {}): SecurityChannel {
+  return createDevSigner(options.devSigningKey ?? '');
 }

@@ -1,17 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppState } from '../core/app_state';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
-import { kBorder, kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../core/colors';
+import { kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../core/colors';
 import { pickCity, ZamraqDrawer } from '../core/drawer';
 import { iconFor } from '../core/fmt';
 import { Category, listOf, Product } from '../core/models';
 import { font, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, ZamraqLogo } from '../core/widgets';
+import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid, SectionTitle } from '../core/widgets/catalogue';
 import { push } from '../nav/navigation';
 
@@ -82,24 +83,16 @@ function Header({ onMenu }: { onMenu: () => void }) {
           </Text>
         </Pressable>
       </View>
-      <View style={styles.search}>
-        <MaterialIcons name="search" size={22} color={kMuted} />
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="ابحث عن منتج أو ماركة..."
-          placeholderTextColor={kMuted}
-          returnKeyType="search"
-          enterKeyHint="search"
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={() =>
-            void push('ProductsScreen', { title: 'المنتجات', query: text.trim(), sort: 'new' })
-          }
-          style={styles.searchInput}
-          accessibilityLabel="بحث"
-          testID="home-search"
-        />
-      </View>
+      <SearchField
+        value={text}
+        onChangeText={setText}
+        placeholder="ابحث عن منتج أو ماركة..."
+        onSubmit={() =>
+          void push('ProductsScreen', { title: 'المنتجات', query: text.trim(), sort: 'new' })
+        }
+        style={styles.search}
+        testID="home-search"
+      />
     </View>
   );
 }
@@ -229,25 +222,7 @@ const styles = StyleSheet.create({
     gap: 3,
   },
   cityText: { color: kWhite, fontSize: 13.5, ...font(700), flexShrink: 1 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 10,
-    paddingHorizontal: 14,
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: kBorder,
-    gap: 8,
-  },
-  searchInput: {
-    flex: 1,
-    height: 48,
-    fontSize: 15,
-    color: kInk,
-    ...font(400),
-  },
+  search: { marginTop: 10 },
   body: { paddingTop: 14, paddingBottom: 24 },
   banner: {
     marginHorizontal: 16,

@@ -6,6 +6,8 @@ import type { AppState } from '../core/app_state';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kGold, kPageBg, kWhite, withAlpha } from '../core/colors';
 import { ErrorReporter } from '../core/error_reporter';
+import { withinTime } from '../core/storage';
+import { round2 } from '../core/svg_path';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
@@ -105,8 +107,6 @@ function cartPathUpTo(length: number): string {
   }
   return d;
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** What the logo drawing shows at clock value `t`, in its design space. */
 export function logoFrame(t: number) {
@@ -211,18 +211,6 @@ function RadialBackground({ primary, dark }: { primary: string; dark: string }) 
   );
 }
 
-async function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Leaves the intro for the shell, or for the welcome screen on a first run. */
 function _next(state: AppState): void {
   replace(state.seenWelcome ? 'MainShell' : 'SplashScreen', undefined, { fade: true });
@@ -236,7 +224,7 @@ async function _boot(state: AppState, isShown: () => boolean): Promise<void> {
   ErrorReporter.reporterApi = state.api;
   const delay = new Promise<void>((resolve) => setTimeout(resolve, kBootDelayMs));
   try {
-    await withTimeout(
+    await withinTime(
       Promise.resolve().then(() => state.init()),
       kInitTimeoutMs,
     );

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kMuted } from '../core/colors';
+import { kInk, kMuted, kPageBg } from '../core/colors';
 
 /** A named stand-in for a screen that a later change builds. */
 export function placeholderScreen(name: string, title: string) {
@@ -18,7 +18,7 @@ export function placeholderScreen(name: string, title: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F7F4' },
-  title: { fontFamily: 'Tajawal', fontSize: 18, fontWeight: '700', color: '#14211A' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: kPageBg },
+  title: { fontFamily: 'Tajawal', fontSize: 18, fontWeight: '700', color: kInk },
   note: { fontFamily: 'Tajawal', fontSize: 14, color: kMuted, marginTop: 8 },
 });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -6,7 +5,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,12 +13,13 @@ import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Query } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
-import { kBorder, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import { kBorder, kInk, kPageBg, kWhite } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
 import { listOf, Product, RecordFormatError } from '../core/models';
 import { font, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { EmptyBox, ErrorBox, TopBar } from '../core/widgets';
+import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid } from '../core/widgets/catalogue';
 
 export const kPageSize = 20;
@@ -229,33 +228,15 @@ export function ProductsScreen() {
   return (
     <View style={styles.page} testID="products-screen">
       <TopBar title={params.title ?? 'المنتجات'} />
-      <View style={styles.search}>
-        <MaterialIcons name="search" size={22} color={kMuted} />
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="ابحث عن منتج..."
-          placeholderTextColor={kMuted}
-          returnKeyType="search"
-          enterKeyHint="search"
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={submit}
-          style={styles.searchInput}
-          accessibilityLabel="بحث"
-          testID="products-search"
-        />
-        <Pressable
-          onPress={submit}
-          hitSlop={6}
-          style={[styles.go, { backgroundColor: primary }]}
-          accessibilityRole="button"
-          accessibilityLabel="ابحث"
-          testID="products-search-go"
-        >
-          {/* Pointing left: forward in a right-to-left layout. */}
-          <MaterialIcons name="arrow-back" size={18} color={kWhite} />
-        </Pressable>
-      </View>
+      <SearchField
+        value={text}
+        onChangeText={setText}
+        placeholder="ابحث عن منتج..."
+        onSubmit={submit}
+        withGoButton
+        style={styles.search}
+        testID="products-search"
+      />
       <SortChips selected={view.sort} onSelect={(key) => setSort(key, text)} />
       <View style={styles.progressSlot}>
         {view.loading ? (
@@ -272,22 +253,7 @@ export function ProductsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg },
   flex: { flex: 1 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 14,
-    marginTop: 12,
-    paddingStart: 14,
-    paddingEnd: 6,
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: kBorder,
-    gap: 8,
-  },
-  searchInput: { flex: 1, height: 48, fontSize: 15, color: kInk, ...font(400) },
-  go: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  search: { marginHorizontal: 14, marginTop: 12 },
   chipsBar: { flexGrow: 0, marginTop: 10 },
   chips: { paddingHorizontal: 14, gap: 8 },
   chip: {

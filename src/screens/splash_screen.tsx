@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kGold, kInk, kWhite } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
+import { round2 } from '../core/svg_path';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { push, ZamraqLogo } from '../core/widgets';
 import { replace } from '../nav/navigation';
@@ -20,8 +21,6 @@ export function wavePaths(w: number, h: number): { gold: string; primary: string
     primary: `M${p(0, 0.61)} Q${p(0.4, 0.51)} ${p(0.75, 0.69)} Q${p(0.9, 0.75)} ${p(1, 0.67)} ${close}`,
   };
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** `_WavePainter`: a gold wave and, over it, one in the primary colour. */
 export function _WavePainter({

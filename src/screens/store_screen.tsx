@@ -9,7 +9,16 @@ import { Button } from 'react-native-paper';
 import type { Api } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { bgDecoration } from '../core/backgrounds';
-import { kAmberBg, kAmberText, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import {
+  kAmberBg,
+  kAmberText,
+  kDanger,
+  kInk,
+  kMuted,
+  kPageBg,
+  kPaleRed,
+  kWhite,
+} from '../core/colors';
 import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
@@ -17,8 +26,6 @@ import { AppCard, EmptyBoxInline, Loader, TopBar } from '../core/widgets';
 import { openUrl } from '../platform/url_launcher';
 
 import { ProductScreenLink } from './product_screen';
-
-const kPaleRed = '#FDE8E6';
 
 async function loadStore(api: Api, storeId: number): Promise<Store> {
   const reply = await api.get(`/stores/${storeId}`);

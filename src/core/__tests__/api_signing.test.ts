@@ -124,8 +124,7 @@ describe('development signer (web build)', () => {
   }
 
   test('signs what the service verifies, over the path alone and the body sent', async () => {
-    overrideConfig({ devSigningKey: 'dev-key-مفتاح' });
-    const api = makeApi(webChannel());
+    const api = makeApi(webChannel({ devSigningKey: 'dev-key-مفتاح' }));
     await api.put('/me', { name: 'ليلى' });
     expect(lb.last().header('X-App-Signature')).toMatch(/^[0-9a-f]{64}$/);
     expect(serviceAccepts('dev-key-مفتاح')).toBe(true);
@@ -149,9 +148,12 @@ describe('development signer (web build)', () => {
     );
   });
 
-  test('answers nothing without a key', async () => {
-    overrideConfig({ devSigningKey: '' });
-    await makeApi(webChannel()).get('/x');
+  test.each([
+    ['an empty key', { devSigningKey: '' }],
+    ['no key', {}],
+  ])('answers nothing with %s, whatever the build settings hold', async (_, options) => {
+    overrideConfig({ devSigningKey: 'dev-key-مفتاح' });
+    await makeApi(webChannel(options)).get('/x');
     expect(lb.last().header('X-App-Signature')).toBe('');
   });
 });

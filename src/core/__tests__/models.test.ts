@@ -273,6 +273,7 @@ describe('Offer', () => {
       store_whatsapp: '967771234567',
       product_name: 'هاتف',
       price: 1500,
+      priced: true,
       old_price: 1800,
       currency_code: 'YER',
       availability: 'in_stock',
@@ -291,6 +292,7 @@ describe('Offer', () => {
   test('defaults of a bare offer', () => {
     expect(Offer.fromJson({})).toMatchObject({
       price: 0,
+      priced: false,
       currency_code: 'YER',
       product_id: undefined,
       stock: undefined,
@@ -317,6 +319,14 @@ describe('Offer', () => {
     [null, false],
   ])('expired %p reads as %p', (expired, want) => {
     expect(Offer.fromJson({ expired }).expired).toBe(want);
+  });
+
+  test.each([
+    [{ price: null }, 0, false],
+    [{ price: 0 }, 0, true],
+    [{ price: '0' }, 0, true],
+  ])('price %j reads as %p, priced %p', (value, price, priced) => {
+    expect(Offer.fromJson(value)).toMatchObject({ price, priced });
   });
 
   test('product_id and stock: null gives nothing, unreadable gives 0', () => {

@@ -19,7 +19,7 @@ import { Button } from 'react-native-paper';
 import { push } from '../../nav/navigation';
 import { useAppState, useAppStateInstance } from '../app_state_context';
 import { kDanger, kInk, kMuted, kWhite } from '../colors';
-import { money, normalizeMediaUrl } from '../fmt';
+import { discountLabel, money, normalizeMediaUrl } from '../fmt';
 import type { Product } from '../models';
 import { font, useAppColors } from '../theme';
 
@@ -199,8 +199,7 @@ export const ProductCard = memo(function ProductCard({
         <ProductImage url={product.thumbUrl} fit="cover" style={StyleSheet.absoluteFill} />
         {discount != null ? (
           <View style={styles.badgeSpot}>
-            {/* The mark keeps "-15%" in that order in a right-to-left paragraph. */}
-            <_Badge text={`\u200E-${discount}%`} />
+            <_Badge text={discountLabel(discount)} />
           </View>
         ) : null}
         <FavHeart id={product.id} />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppColors } from '../theme';
+import { errorText } from '../thrown';
 
 import { ErrorBox } from './boxes';
 
@@ -13,15 +14,6 @@ type LoaderProps<T> = {
 
 type Phase<T> =
   { kind: 'loading' } | { kind: 'done'; value: T } | { kind: 'failed'; message: string };
-
-/** The text form of a failure, as shown to the user (an `ApiException` gives its message). */
-function textOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'حدث خطأ';
-  }
-}
 
 /**
  * Loads once and shows a spinner, the error box with a retry, or the builder's view.
@@ -53,7 +45,7 @@ export function Loader<T>({ load, builder }: LoaderProps<T>) {
       },
       (error: unknown) => {
         if (alive.current && _f.current === pending)
-          setPhase({ kind: 'failed', message: textOf(error) });
+          setPhase({ kind: 'failed', message: errorText(error, 'حدث خطأ') });
       },
     );
   }, []);

@@ -51,7 +51,7 @@ describe('loading', () => {
   test.each([
     ['a chosen city', 4, { city_id: 4 }],
     ['all cities', null, undefined],
-  ])('sends both calls at once, the offers with %s', async (_, cityId, query) => {
+  ])('sends both calls at once, each with %s', async (_, cityId, query) => {
     let releaseProduct!: () => void;
     const api = new FakeApi()
       .on('GET', '/products/7', () => new Promise((r) => (releaseProduct = () => r(ok(product())))))
@@ -61,6 +61,8 @@ describe('loading', () => {
       params: { id: 7 },
     });
     await waitFor(() => expect(api.calls).toHaveLength(2));
+    // The lowest price of the box must be that of the city whose offers are listed.
+    expect(api.callsTo('GET', '/products/7')[0].query).toEqual(query);
     expect(api.callsTo('GET', '/products/7/offers')[0].query).toEqual(query);
     releaseProduct();
     expect(await screen.findByText('الأسعار في المتاجر (0)')).toBeTruthy();
@@ -91,8 +93,9 @@ describe('loading', () => {
 });
 
 describe('best offer', () => {
-  const o = (id: number, price: number, extra: Record<string, unknown> = {}) =>
+  const o = (id: number, price: number | null | undefined, extra: Record<string, unknown> = {}) =>
     Offer.fromJson(offer(id, { price, ...extra }));
+  const usd = { currency_code: 'USD' };
 
   test.each([
     [
@@ -108,8 +111,30 @@ describe('best offer', () => {
     ],
     ['stock 0 still counts when not marked out of stock', [o(1, 700, { stock: 0 }), o(2, 800)], 1],
     ['no offers', [], undefined],
+    ['5 dollars do not beat 1,000 rials', [o(1, 5, usd), o(2, 1000), o(3, 1200)], 2],
+    [
+      'other currencies compete only when none in the own one can be bought',
+      [o(1, 900, { expired: true }), o(2, 7, usd), o(3, 2, { currency_code: 'SAR' }), o(4, 6, usd)],
+      4,
+    ],
+    ['a missing price never wins', [o(1, undefined), o(2, null), o(3, 800)], 3],
+    ['only offers without a price', [o(1, null), o(2, undefined, usd)], undefined],
   ])('%s', (_, offers, best) => {
-    expect(pickBestOfferId(offers)).toBe(best);
+    expect(pickBestOfferId(offers, 'YER')).toBe(best);
+  });
+
+  test("the mark follows the product's own currency", async () => {
+    setup({
+      productJson: product({ currency: 'USD', min_price: 5 }),
+      offers: [
+        offer(1, { price: 900 }),
+        offer(2, { price: 6, ...usd }),
+        offer(3, { price: 5, ...usd }),
+      ],
+    });
+    expect(await screen.findByText('الأسعار في المتاجر (3)')).toBeTruthy();
+    expect(screen.getAllByText('الأقل سعراً')).toHaveLength(1);
+    expect(cardOf('متجر 3').getByText('الأقل سعراً')).toBeTruthy();
   });
 
   test('only the cheapest available card is marked; cards stay in reply order', async () => {
@@ -139,7 +164,8 @@ describe('product details', () => {
     expect(box.getByText('أقل سعر مسجل')).toBeTruthy();
     expect(box.getByText('850 ر.ي')).toBeTruthy();
     expect(box.getByText('1,000 ر.ي')).toHaveStyle({ textDecorationLine: 'line-through' });
-    expect(pillBox(box.getByText('-15%'))).toHaveStyle({ backgroundColor: kDanger });
+    // The same text as the card's badge, left-to-right mark included, so it reads -15% in Arabic.
+    expect(pillBox(box.getByText('\u200E-15%'))).toHaveStyle({ backgroundColor: kDanger });
     expect(box.getByText('آخر تحديث: غير معروف')).toBeTruthy();
     expect(screen.getByText('الأسعار قابلة للتغير، تأكد من المتجر قبل الشراء.')).toBeTruthy();
   });

@@ -18,7 +18,7 @@ import { Offer } from '../../core/models';
 import { push } from '../../nav/navigation';
 import { urlLauncherFake } from '../../platform/url_launcher.fake';
 import { renderWithApp } from '../../testing/render';
-import { _StoreOfferCard } from '../product_screen';
+import { _StoreOfferCard } from '../product_offer_card';
 
 import { offer, pillBox } from './product_screen_fixtures';
 

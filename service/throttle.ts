@@ -1,0 +1,113 @@
+import { type Ctx } from './context';
+import { stmt, writeTx } from './db';
+import { ApiError, msg } from './errors';
+
+/**
+ * Password guessing, slowed down by account and by client address. One address that keeps failing
+ * on one account, or on many accounts, waits out the window; an account that many addresses fail
+ * on is never locked: each further check from an address that has already failed on it waits for
+ * its turn, spaced out, while an address that has not (its owner's) goes straight through.
+ */
+export type Throttle = {
+  windowMs: number;
+  /** Failures of one account from one address before that address is refused. */
+  pairLimit: number;
+  /** Failures from one address, over any accounts, before it is refused. */
+  addressLimit: number;
+  /** Failures of one account, from all addresses, before checks of it are spaced out. */
+  slowAfter: number;
+  spacingMs: number;
+  /** Longest turn to wait for; beyond it the answer is to come back later. */
+  maxWaitMs: number;
+};
+
+export const defaultThrottle: Throttle = {
+  windowMs: 15 * 60 * 1000,
+  pairLimit: 10,
+  addressLimit: 50,
+  slowAfter: 10,
+  spacingMs: 2000,
+  maxWaitMs: 10_000,
+};
+
+/** Who is guessing what: the account (its id, or the normalised identifier when unknown). */
+export type Attempt = { account: string; address: string };
+
+const count = (ctx: Ctx, key: string, since: number) =>
+  (
+    stmt(ctx.db, 'SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at >= ?').get(
+      key,
+      since,
+    ) as { n: number }
+  ).n;
+
+const keys = (a: Attempt) => ({
+  pair: `p:${a.account}|${a.address}`,
+  account: `a:${a.account}`,
+  address: `ip:${a.address}`,
+});
+
+let lastPrune = 0;
+
+/** Waits for the attempt's turn, or refuses it with a 429; call before checking a password. */
+export async function beforePasswordCheck(ctx: Ctx, t: Throttle, a: Attempt): Promise<void> {
+  const now = ctx.now();
+  const since = now - t.windowMs;
+  if (Math.abs(now - lastPrune) > 60_000) {
+    lastPrune = now;
+    stmt(ctx.db, 'DELETE FROM auth_failures WHERE at < ?').run(since);
+    stmt(ctx.db, 'DELETE FROM auth_slots WHERE next_at < ?').run(now);
+  }
+  const k = keys(a);
+  const pair = count(ctx, k.pair, since);
+  if (pair >= t.pairLimit || count(ctx, k.address, since) >= t.addressLimit) {
+    throw new ApiError(429, msg.tooManyLogins);
+  }
+  if (pair === 0 || count(ctx, k.account, since) < t.slowAfter) return;
+  const wait = writeTx(ctx.db, () => {
+    const row = stmt(ctx.db, 'SELECT next_at FROM auth_slots WHERE key = ?').get(k.account) as
+      { next_at: number } | undefined;
+    const start = Math.max(row?.next_at ?? 0, now);
+    if (start - now > t.maxWaitMs) return null;
+    stmt(
+      ctx.db,
+      `INSERT INTO auth_slots (key, next_at) VALUES (?, ?)
+       ON CONFLICT (key) DO UPDATE SET next_at = excluded.next_at`,
+    ).run(k.account, start + t.spacingMs);
+    return start - now;
+  });
+  if (wait === null) throw new ApiError(429, msg.tooManyLogins);
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+}
+
+export function recordFailure(ctx: Ctx, a: Attempt): void {
+  const k = keys(a);
+  const now = ctx.now();
+  writeTx(ctx.db, () => {
+    const add = stmt(ctx.db, 'INSERT INTO auth_failures (key, at) VALUES (?, ?)');
+    for (const key of [k.pair, k.account, k.address]) add.run(key, now);
+  });
+}
+
+/** A right password clears that address's failures on the account, not the others'. */
+export function recordSuccess(ctx: Ctx, a: Attempt): void {
+  stmt(ctx.db, 'DELETE FROM auth_failures WHERE key = ?').run(keys(a).pair);
+}
+
+/** The client's address as throttling counts it: IPv4 whole, IPv6 by its /64 network. */
+export function addressKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1];
+  const [head, tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = [
+    ...left,
+    ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'),
+    ...right,
+  ];
+  return groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':');
+}

@@ -1,0 +1,75 @@
+// The store-number helpers over generated text: digits only, and a Yemeni mobile number typed
+// in any of the usual ways becomes the same WhatsApp number.
+import * as fc from 'fast-check';
+
+import { digitsOnly, formatWhatsApp } from '../ds';
+
+// The snack bar is not drawn here.
+jest.mock('../widgets', () => ({ toast: jest.fn() }));
+
+const kRuns = 10_000;
+
+// Any UTF-16 code units (lone surrogates included), and text rich in the characters stores type
+// around numbers: Arabic-Indic and other Unicode digits, signs, blanks, direction marks.
+const anyText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 80 }),
+  fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)) }),
+  fc.string({
+    unit: fc.constantFrom(...'0123456789٠١٢٣٤٥٦٧٨٩۰۱۲٣０１２+-()./ \u200E\u200F\u00A0\t\n'),
+    maxLength: 30,
+  }),
+);
+const optionalText = fc.option(anyText, { nil: undefined });
+
+const asciiDigits = (s: string) => [...s].filter((c) => c >= '0' && c <= '9').join('');
+
+describe('digitsOnly', () => {
+  test('keeps exactly the ASCII digits, in order', () => {
+    fc.assert(
+      fc.property(optionalText, (s) => {
+        expect(digitsOnly(s)).toBe(asciiDigits(s ?? ''));
+      }),
+      { numRuns: kRuns },
+    );
+  });
+});
+
+describe('formatWhatsApp', () => {
+  test('gives digits only, read from the digits of the text alone', () => {
+    fc.assert(
+      fc.property(optionalText, (s) => {
+        const out = formatWhatsApp(s);
+        expect(out).toMatch(/^[0-9]*$/);
+        expect(out).toBe(formatWhatsApp(digitsOnly(s)));
+        expect(out.length).toBeLessThanOrEqual(digitsOnly(s).length + 3);
+      }),
+      { numRuns: kRuns },
+    );
+  });
+
+  // A nine-digit mobile number starting with 7 (or 1), written bare, with a leading 0, or with
+  // the country code (967, +967, 00967), and separators between any of its digits.
+  const local = fc
+    .tuple(fc.constantFrom('7', '1'), fc.stringMatching(/^[0-9]{8}$/))
+    .map(([a, b]) => a + b);
+  const separator = fc.constantFrom('', '', '', ' ', '-', '.', '\u00A0', '\u200E', '(', ')');
+  const typed = fc
+    .tuple(
+      local,
+      fc.constantFrom('', '0', '967', '+967', '00967', '+967 ', '00 967 '),
+      fc.array(separator, { minLength: 16, maxLength: 16 }),
+    )
+    .map(([n, prefix, seps]) => ({
+      n,
+      text: [...(prefix + n)].map((c, i) => c + seps[i]).join(''),
+    }));
+
+  test('a Yemeni mobile number typed any usual way gives 967 and its nine digits', () => {
+    fc.assert(
+      fc.property(typed, ({ n, text }) => {
+        expect(formatWhatsApp(text)).toBe(`967${n}`);
+      }),
+      { numRuns: kRuns },
+    );
+  });
+});

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { kBorder, kInk, kMuted, kWhite } from '../colors';
+import { font, useAppColors } from '../theme';
+
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Runs on the keyboard's search key, and on the go button when there is one. */
+  onSubmit: () => void;
+  placeholder: string;
+  /** Adds a go button ("ابحث") at the end of the field. */
+  withGoButton?: boolean;
+  /** The field's own id; the go button's is this followed by "-go". */
+  testID?: string;
+  /** Where the field sits (margins); its look is fixed. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The white rounded search field of the catalogue screens: a magnifier, the text, a go button. */
+export function SearchField({
+  value,
+  onChangeText,
+  onSubmit,
+  placeholder,
+  withGoButton = false,
+  testID,
+  style,
+}: SearchFieldProps) {
+  const { primary } = useAppColors();
+  return (
+    <View style={[styles.field, withGoButton && styles.withGo, style]}>
+      <MaterialIcons name="search" size={22} color={kMuted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={kMuted}
+        returnKeyType="search"
+        enterKeyHint="search"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={onSubmit}
+        style={styles.input}
+        accessibilityLabel="بحث"
+        testID={testID}
+      />
+      {withGoButton ? (
+        <Pressable
+          onPress={onSubmit}
+          hitSlop={6}
+          style={[styles.go, { backgroundColor: primary }]}
+          accessibilityRole="button"
+          accessibilityLabel="ابحث"
+          testID={testID ? `${testID}-go` : undefined}
+        >
+          {/* Pointing left: forward in a right-to-left layout. */}
+          <MaterialIcons name="arrow-back" size={18} color={kWhite} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 14,
+    paddingEnd: 14,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: kWhite,
+    borderWidth: 1,
+    borderColor: kBorder,
+    gap: 8,
+  },
+  withGo: { paddingEnd: 6 },
+  input: { flex: 1, height: 48, fontSize: 15, color: kInk, ...font(400) },
+  go: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,236 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+
+import {
+  kAmberBg,
+  kAmberText,
+  kBlue,
+  kBorder,
+  kChipGrey,
+  kDanger,
+  kInk,
+  kMuted,
+  kPaleBlue,
+  kPaleRed,
+  kWhatsApp,
+  kWhite,
+} from '../core/colors';
+import { callPhone, openWhatsApp } from '../core/ds';
+import { money, timeAgo } from '../core/fmt';
+import type { Offer } from '../core/models';
+import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import { AppCard, Pill, push } from '../core/widgets';
+
+import { showAddToCart } from './add_to_cart_sheet';
+
+type MaterialName = React.ComponentProps<typeof MaterialIcons>['name'];
+type OutlineName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * A glyph of the filled set, or `{ outline }` for one of the community set, which has the
+ * outlined forms (share, storefront) that the filled set lacks.
+ */
+export type ActionIcon = MaterialName | { outline: OutlineName };
+
+/** An icon button whose tooltip is also its accessibility label. */
+export function IconAction({
+  icon,
+  color,
+  label,
+  onPress,
+  size = 22,
+  testID,
+}: {
+  icon: ActionIcon;
+  color: string;
+  label: string;
+  onPress: () => void;
+  size?: number;
+  testID?: string;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={({ size: s }) =>
+          typeof icon === 'string' ? (
+            <MaterialIcons name={icon} size={s} color={color} />
+          ) : (
+            <MaterialCommunityIcons name={icon.outline} size={s} color={color} />
+          )
+        }
+        size={size}
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.iconButton}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+/** One store's offer for the product, with its labels and the ways to reach the store. */
+function StoreOfferCard({
+  offer,
+  isBest,
+  productName,
+}: {
+  offer: Offer;
+  isBest: boolean;
+  productName: string;
+}) {
+  const colors = useAppColors();
+  const { filledButton } = useThemeStyles();
+  const isMounted = useMounted();
+  const currency = offer.currency_code;
+  const unavailable =
+    offer.availability === 'out_of_stock' || (offer.stock != null && offer.stock === 0);
+  const blocked = unavailable || offer.expired;
+  const variantPrices = offer.variants
+    .map((v) => v.price)
+    .filter((p): p is number => p !== null && p !== undefined);
+  const shownPrice = variantPrices.length > 0 ? Math.min(...variantPrices) : offer.price;
+  const fromPrefix =
+    variantPrices.length > 0 &&
+    (new Set(variantPrices).size >= 2 || variantPrices[0] !== offer.price);
+  const priceText = money(shownPrice, currency);
+
+  const sizes: string[] = [];
+  for (const v of offer.variants) if (v.size !== '' && !sizes.includes(v.size)) sizes.push(v.size);
+
+  const whatsapp = offer.store_whatsapp ?? '';
+  const phone = offer.store_phone ?? '';
+
+  return (
+    <AppCard
+      padding={14}
+      borderColor={isBest ? colors.primary : kBorder}
+      testID={`offer-card-${offer.id}`}
+    >
+      <View style={styles.cardHeader}>
+        <View style={[styles.badge, { backgroundColor: colors.soft }]}>
+          <MaterialIcons name="storefront" size={20} color={colors.primary} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={[styles.storeName, font(700)]}>{offer.store_name ?? 'متجر'}</Text>
+          {offer.store_city ? (
+            <Text style={[styles.storeCity, font(400)]}>{offer.store_city}</Text>
+          ) : null}
+        </View>
+        <View style={styles.cardPrice}>
+          <Text style={[styles.offerPrice, font(800), { color: colors.primary }]}>
+            {fromPrefix ? 'يبدأ من ' + priceText : priceText}
+          </Text>
+          {offer.old_price != null && offer.price < offer.old_price ? (
+            <Text style={[styles.offerOldPrice, font(400)]}>
+              {money(offer.old_price, currency)}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.pills} testID="offer-labels">
+        {isBest ? <Pill text="الأقل سعراً" color={colors.primary} textColor={kWhite} /> : null}
+        {unavailable ? (
+          <Pill text="غير متوفر" color={kPaleRed} textColor={kDanger} />
+        ) : (
+          <Pill text="متوفر" />
+        )}
+        {!unavailable && offer.stock != null && offer.stock <= 5 ? (
+          <Pill text={`متبقي ${offer.stock}`} color={kAmberBg} textColor={kAmberText} />
+        ) : null}
+        {offer.expired ? <Pill text="انتهى العرض" color={kPaleRed} textColor={kDanger} /> : null}
+        {!offer.freshness ? (
+          <Pill text="يحتاج تحديثاً" color={kAmberBg} textColor={kAmberText} />
+        ) : null}
+        {sizes.length > 0 ? (
+          <Pill text={'مقاسات: ' + sizes.join(' ')} color={kChipGrey} textColor={kInk} />
+        ) : null}
+        {offer.variants
+          .slice(0, 4)
+          .map((v, i) =>
+            v.price != null && v.size !== '' ? (
+              <Pill
+                key={`${i}-${v.id}`}
+                text={`${v.size}: ${money(v.price, currency)}`}
+                color={kPaleBlue}
+                textColor={kBlue}
+              />
+            ) : null,
+          )}
+      </View>
+      <Text style={[styles.verified, font(400)]}>
+        {'آخر سعر مسجل • ' + timeAgo(offer.last_verified_at)}
+      </Text>
+      <View style={styles.actions}>
+        <Button
+          {...filledButton}
+          disabled={blocked}
+          icon={({ size, color }) => (
+            <MaterialIcons name="add-shopping-cart" size={size} color={color} />
+          )}
+          onPress={() => void showAddToCart(offer, productName)}
+          style={[filledButton.style, styles.flex]}
+          labelStyle={[filledButton.labelStyle, styles.cardButtonLabel]}
+        >
+          {blocked ? 'غير متاح' : 'اختيار وإضافة للسلة'}
+        </Button>
+        {whatsapp !== '' ? (
+          <IconAction
+            icon="chat"
+            color={kWhatsApp}
+            label="واتساب"
+            onPress={() =>
+              void openWhatsApp(
+                { isMounted },
+                whatsapp,
+                'السلام عليكم، أسأل عن: ' + productName + ' — عبر تطبيق زمرق.',
+              )
+            }
+          />
+        ) : null}
+        {phone !== '' ? (
+          <IconAction
+            icon="phone"
+            color={colors.primary}
+            label="اتصال"
+            onPress={() => void callPhone(phone)}
+          />
+        ) : null}
+        <IconAction
+          icon={{ outline: 'storefront-outline' }}
+          color={colors.primary}
+          label="المتجر"
+          onPress={() => void push('StoreScreen', { id: offer.store_id })}
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+/** The store offer card under its name in the system's layout. */
+export const _StoreOfferCard = StoreOfferCard;
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  iconButton: { margin: 0 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  storeName: { fontSize: 14, color: kInk },
+  storeCity: { fontSize: 11.5, color: kMuted, marginTop: 2 },
+  cardPrice: { alignItems: 'flex-end' },
+  offerPrice: { fontSize: 15 },
+  offerOldPrice: { fontSize: 11.5, color: kMuted, textDecorationLine: 'line-through' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  verified: { color: kMuted, fontSize: 11, marginTop: 8 },
+  cardButtonLabel: { fontSize: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
+});
