@@ -11,7 +11,8 @@
  *   - "ابدأ الآن" pressed to the home cards drawn, at 4x;
  *   - Lighthouse accessibility of home, a product and the cart (n/a while the cart is a
  *     stand-in), and of the blank app's screen;
- *   - long tasks while scrolling the products list at 4x.
+ *   - long tasks while scrolling the products list at 4x (median of the runs; "blocking" is
+ *     the time past 50 ms of each).
  * "Drawn" is the frame after the element appeared (two animation frames). It prints; it asserts
  * nothing.
  *
@@ -320,7 +321,8 @@ async function main() {
       blankRuns.push(await blankRun(browser, blankService.baseUrl));
       appRuns.push(await appRun(browser, appService.baseUrl));
     }
-    const scroll = await scrollRun(browser, appService.baseUrl);
+    const scrollRuns = [];
+    for (let i = 0; i < RUNS; i++) scrollRuns.push(await scrollRun(browser, appService.baseUrl));
     const scores = await lighthouseScores(
       debuggingPort,
       `${appService.baseUrl}/`,
@@ -339,6 +341,12 @@ async function main() {
       first: pick(blankRuns, 'first'),
       bytes: pick(blankRuns, 'bytes'),
       requests: pick(blankRuns, 'requests'),
+    };
+    const scroll = {
+      count: pick(scrollRuns, 'count'),
+      total: pick(scrollRuns, 'total'),
+      longest: pick(scrollRuns, 'longest'),
+      blocking: pick(scrollRuns, 'blocking'),
     };
     const rows = [
       [
@@ -373,7 +381,7 @@ async function main() {
         '',
       ],
       [
-        `long tasks scrolling the products list (${CPU_SLOWDOWN}x CPU, ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px)`,
+        `long tasks scrolling the products list (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU, ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px)`,
         `${scroll.count} tasks, ${Math.round(scroll.total)} ms in all, longest ${Math.round(scroll.longest)} ms, blocking ${Math.round(scroll.blocking)} ms`,
         '',
         '',
@@ -387,7 +395,14 @@ async function main() {
         .join(', ')}; press to cards ${appRuns.map((r) => sec(r.pressToCards)).join(', ')}`,
     );
     console.log(`runs (blank): to its button ${blankRuns.map((r) => sec(r.first)).join(', ')}`);
-    console.log(`products list: scrolled ${Math.round(scroll.scrolled)} px`);
+    console.log(
+      `runs (scrolling): ${scrollRuns
+        .map(
+          (r) =>
+            `${r.count} tasks, ${Math.round(r.blocking)} ms blocking, ${Math.round(r.scrolled)} px`,
+        )
+        .join('; ')}`,
+    );
   } finally {
     await browser.close().catch(() => {});
     await appService.stop();
