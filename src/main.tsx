@@ -14,6 +14,7 @@ import { buildTheme, tajawalFonts } from './core/theme';
 import { AppThemeProvider } from './core/widgets/app_theme';
 import { RenderErrorBoundary } from './core/widgets/error_view';
 import { ToastHost } from './core/widgets/toast';
+import { containerInitialState, containerLinking } from './nav/launch';
 import { navigatorKey, onNavigationStateChange } from './nav/navigation';
 import { RootStack } from './nav/root_stack';
 import { installErrorHooks } from './platform/error_hooks';
@@ -109,6 +110,10 @@ export function ZamraqApp() {
         <View style={styles.root} {...webRtl}>
           <NavigationContainer
             ref={navigatorKey}
+            // The web build gives every screen an address and starts on the intro whatever the
+            // address; Android has neither.
+            linking={containerLinking}
+            initialState={containerInitialState}
             theme={navTheme}
             direction="rtl"
             documentTitle={documentTitle}

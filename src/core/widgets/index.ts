@@ -1,6 +1,7 @@
 export { push } from '../../nav/navigation';
 export { AppCard, EmptyBox, EmptyBoxInline, ErrorBox, Pill, type IconName } from './boxes';
 export { BusyButton } from './busy_button';
+export { ChoiceChips, type Choice } from './choice_chips';
 export { Loader } from './loader';
 export { toast, ToastHost } from './toast';
 export { ZamraqLogo } from './zamraq_logo';

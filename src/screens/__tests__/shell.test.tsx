@@ -71,7 +71,7 @@ describe('tabs', () => {
 
   test.each([
     ['tab-CartTab', 'placeholder-CartScreen'],
-    ['tab-NotificationsTab', 'placeholder-NotificationsScreen'],
+    ['tab-NotificationsTab', 'notifications-screen'],
     ['tab-ProfileTab', 'placeholder-ProfileScreen'],
   ])('%s shows its screen', async (tab, shown) => {
     await openShell();
@@ -174,7 +174,7 @@ describe('push messages', () => {
     const { api } = await openShell({ signedIn: true });
     const before = cartCalls(api);
     act(() => messaging.emitOpened());
-    expect(await screen.findByTestId('placeholder-NotificationsScreen')).toBeTruthy();
+    expect(await screen.findByTestId('notifications-screen')).toBeTruthy();
     await waitFor(() => expect(cartCalls(api)).toBe(before + 1));
   });
 
@@ -192,11 +192,11 @@ describe('push messages', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(500);
       });
-      expect(screen.queryByTestId('placeholder-NotificationsScreen')).toBeNull();
+      expect(screen.queryByTestId('notifications-screen')).toBeNull();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(150);
       });
-      expect(screen.getByTestId('placeholder-NotificationsScreen')).toBeTruthy();
+      expect(screen.getByTestId('notifications-screen')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
