@@ -68,7 +68,7 @@ export function Gallery({ pictures }: { pictures: string[] }) {
           <Pressable
             style={{ width, height: kGalleryHeight }}
             onPress={() => setOpened(item)}
-            accessibilityRole="imagebutton"
+            role="button"
             accessibilityLabel={`صورة ${index + 1}`}
             testID={`gallery-page-${index}`}
           >
@@ -116,7 +116,13 @@ function GalleryDot({ active, index }: { active: boolean; index: number }) {
 function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void }) {
   const window = useWindowDimensions();
   return (
-    <Modal visible={url !== null} onRequestClose={onClose} animationType="fade" transparent={false}>
+    <Modal
+      visible={url !== null}
+      onRequestClose={onClose}
+      animationType="fade"
+      transparent={false}
+      aria-label="صورة المنتج"
+    >
       {/* Gestures inside a modal need their own root on Android. */}
       <GestureHandlerRootView style={styles.zoomRoot} testID="zoom-dialog">
         {url !== null ? (

@@ -93,7 +93,7 @@ function StoreDropdown({
         style={styles.dropdown}
         accessibilityRole="button"
         accessibilityLabel={`المتجر: ${current?.name ?? ''}`}
-        accessibilityState={{ expanded: anchor !== null }}
+        aria-expanded={anchor !== null}
         testID="report-store"
       >
         <Text style={styles.dropdownText} numberOfLines={1}>
@@ -109,6 +109,7 @@ function StoreDropdown({
         animationType="fade"
         onRequestClose={close}
         statusBarTranslucent
+        aria-label="المتجر"
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -125,7 +126,7 @@ function StoreDropdown({
             ]}
             testID="report-store-list"
           >
-            <ScrollView>
+            <ScrollView role="radiogroup">
               {stores.map((s) => (
                 <Pressable
                   key={s.id}
@@ -134,8 +135,9 @@ function StoreDropdown({
                     close();
                   }}
                   style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: s.id === value }}
+                  role="radio"
+                  aria-checked={s.id === value}
+                  accessibilityLabel={s.name}
                   testID={`report-store-${s.id}`}
                 >
                   <Text
