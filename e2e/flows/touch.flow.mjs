@@ -266,6 +266,18 @@ export default async function touch(t) {
       kSlow,
     );
     await check('orders');
+
+    // The add-to-cart sheet of an offer with sizes.
+    const sized = offers.find(
+      (o) => (o.variants ?? []).length > 0 && !o.expired && o.availability !== 'out_of_stock',
+    );
+    assert.ok(sized, 'product 1 has an offer with sizes');
+    await page.goto('/product/1');
+    await page.getByTestId(`offer-card-${sized.id}`).getByText('اختيار وإضافة للسلة').click(kSlow);
+    await page.getByTestId('add-sheet').waitFor(kSlow);
+    await check('sheet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('add-sheet').waitFor({ state: 'detached' });
   } finally {
     await emptyCart(t, token);
   }

@@ -4,9 +4,11 @@
  */
 import BottomSheet, {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -44,6 +46,20 @@ function Backdrop(props: BottomSheetBackdropProps) {
 /** The sheet's white top, without the library's own "Bottom Sheet" slider role. */
 function Background({ style }: BottomSheetBackgroundProps) {
   return <View pointerEvents="none" style={[style, styles.background]} />;
+}
+
+/** The grip, drawn only: a slider role with no value would only confuse a screen reader. */
+function Handle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={styles.handle}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    />
+  );
 }
 
 export function SheetFrame({ open, onDismiss, onClosed, children }: SheetFrameProps) {
@@ -87,7 +103,7 @@ export function SheetFrame({ open, onDismiss, onClosed, children }: SheetFramePr
           keyboardBlurBehavior="restore"
           android_keyboardInputMode="adjustResize"
           backgroundComponent={Background}
-          handleIndicatorStyle={styles.handle}
+          handleComponent={Handle}
           // The modal names the sheet. The library's defaults would make the whole sheet one
           // "adjustable" element, hiding its controls inside it.
           accessible={false}
