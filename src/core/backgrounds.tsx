@@ -2,7 +2,7 @@
  * The colour families a user (or a store) can choose, their gradient decoration and the picker
  * sheet. A choice is a short key, stored locally and on the service; the theme is built from it.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,

@@ -2,7 +2,7 @@
  * Pure formatting of service values for display: prices, ages, dates, media addresses, thumbnails
  * and category icons. Nothing here keeps state.
  */
-import type { MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from './icons';
 import type { ComponentProps } from 'react';
 
 import { config } from './config';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../core/icons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 

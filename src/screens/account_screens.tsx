@@ -2,7 +2,7 @@
  * The account forms besides signing in: password recovery (both roads), e-mail verification,
  * phone linking, edit profile and change password, with the page helpers they share.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../core/icons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

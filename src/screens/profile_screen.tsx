@@ -1,5 +1,5 @@
 /** The account tab: who is signed in, the avatar, the account's actions and the general pages. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../core/icons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';

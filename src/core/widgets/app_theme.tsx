@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../icons';
 import React, { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

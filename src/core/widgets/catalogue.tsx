@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../icons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useMemo, useState } from 'react';
