@@ -85,6 +85,9 @@ function sampled(fn: (t: number) => number, at: readonly number[]): Track {
   return { input, output };
 }
 
+// Where the bounce turns (fractions of its interval): sampled there, its corners stay sharp.
+const kBounceCorners = [1 / 2.75, 2 / 2.75, 2.5 / 2.75];
+
 /** `map` of the curve of the interval a..b: `map(0)` before it, `map(1)` after it. */
 export function intervalTrack(
   curve: Curve,
@@ -92,7 +95,8 @@ export function intervalTrack(
   b: number,
   map: (v: number) => number = (v) => v,
 ): Track {
-  return sampled((t) => map(_iv(curve, a, b, t)), knots(a, b));
+  const corners = curve === curves.bounceOut ? kBounceCorners.map((x) => a + (b - a) * x) : [];
+  return sampled((t) => map(_iv(curve, a, b, t)), knots(a, b, corners));
 }
 
 /** 0 until the clock passes `at`, 1 from then on. */
@@ -189,7 +193,11 @@ function cartReaches(length: number): number {
 export function segmentTracks(s: Segment) {
   const from = cartReaches(s.start);
   const to = cartReaches(s.start + s.length);
-  const drawn = (t: number) => Math.min(s.length, Math.max(0, cartDrawn(t) - s.start));
+  // Within a hair of its start (where the search for `from` lands) a side is not drawn yet.
+  const drawn = (t: number) => {
+    const d = cartDrawn(t) - s.start;
+    return d < 1e-6 ? 0 : Math.min(s.length, d);
+  };
   const at = knots(from, to);
   return {
     // The bar is centred on the side: scaled about its middle, then moved back to the start.

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/icons';
 import React, { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -15,6 +14,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import { kBlack, kDotIdle, kWhite } from '../core/colors';
+import { MaterialIcons } from '../core/icons';
 import { useAppColors } from '../core/theme';
 import { ProductImage } from '../core/widgets/catalogue';
 
