@@ -13,11 +13,3 @@ export const MaterialIcons = ExpoMaterialIcons as unknown as IconSet<MaterialIco
 
 /** The community set, with the outlined forms. */
 export const MaterialCommunityIcons = ExpoCommunityIcons as unknown as IconSet<CommunityIconName>;
-
-/**
- * The icon Paper draws for a `source` given by name (`settings.icon` of its provider): a glyph of
- * the community set, as Paper's own default does.
- */
-export function PaperIcon({ name, ...props }: { name: string; size?: number; color?: string }) {
-  return <MaterialCommunityIcons name={name as CommunityIconName} {...props} />;
-}

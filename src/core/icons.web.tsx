@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import {
   kIconFontFamilies,
   kIconGlyphs,
-  type CommunityIconName,
   type IconFamily,
   type IconProps,
   type IconSet,
@@ -46,11 +45,6 @@ export const MaterialIcons = iconSet('material');
 
 /** The community set, with the outlined forms. */
 export const MaterialCommunityIcons = iconSet('community');
-
-/** The icon Paper draws for a `source` given by name (`settings.icon` of its provider). */
-export function PaperIcon({ name, ...props }: { name: string; size?: number; color?: string }) {
-  return <MaterialCommunityIcons name={name as CommunityIconName} {...props} />;
-}
 
 // Paper's own icon module is this family too on the web (metro.config.js): it is what Paper's
 // checkbox draws with.
