@@ -17,6 +17,7 @@ import { type DB, openDb, sqlTime } from './db';
 import { ApiError, msg } from './errors';
 import { accountRoutes, avatarLimitBytes } from './routes/accounts';
 import { cartRoutes } from './routes/cart';
+import { devCartRoutes } from './routes/dev_cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
@@ -299,5 +300,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   accountRoutes(app, ctx);
   cartRoutes(app, ctx);
   miscRoutes(app, ctx);
+  devCartRoutes(app, ctx);
   return app;
 }

@@ -18,6 +18,7 @@ import { containerInitialState, containerLinking } from './nav/launch';
 import { navigatorKey, onNavigationStateChange } from './nav/navigation';
 import { RootStack } from './nav/root_stack';
 import { installErrorHooks } from './platform/error_hooks';
+import { AddToCartHost } from './screens/add_to_cart_sheet';
 
 export const kAppTitle = 'زمرق';
 
@@ -162,6 +163,7 @@ export function ZamraqApp() {
           </NavigationContainer>
           <ToastHost />
           <BackgroundPickerHost />
+          <AddToCartHost />
         </View>
       </FontGate>
     </AppThemeProvider>

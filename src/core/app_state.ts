@@ -184,6 +184,12 @@ export class AppState {
     // The token never stays in the local store, whose copies are not all encrypted.
     if ('token' in kv.values) await kv.put('token', undefined);
     this.token = token;
+    // A user copy without a session (written by a profile change of a session that was not
+    // remembered) would show a signed-in face that no request can back: drop it.
+    if (!token && this.user) {
+      this.user = null;
+      await kv.put('cached_user', undefined);
+    }
 
     this.notify();
 

@@ -25,6 +25,13 @@ export const kLightGrey = '#EEEEEE';
 /** A gallery dot that is not the current picture. */
 export const kDotIdle = '#BBC8BF';
 
+/** Icon of a disabled quantity button on a cart line. */
+export const kStepDisabled = '#A5C5BE';
+/** The darker end of the WhatsApp gradient. */
+export const kWhatsAppTeal = '#128C7E';
+/** A checkout that can be pressed but only explains why it cannot go on. */
+export const kBlockedGrey = '#A9B3AD';
+
 /** The default teal family, used where a theme carries no app colours. */
 export const kDefaultPrimary = '#0F766E';
 export const kDefaultDark = '#0A514B';

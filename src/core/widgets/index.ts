@@ -8,3 +8,5 @@ export { ZamraqLogo } from './zamraq_logo';
 export { physicalRight } from './physical';
 export { ErrorView, RenderErrorBoundary } from './error_view';
 export { TopBar } from './top_bar';
+export { QtyStepper, StepButton } from './qty_stepper';
+export { OutlinedButton } from './outlined_button';

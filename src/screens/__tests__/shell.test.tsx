@@ -66,11 +66,11 @@ describe('tabs', () => {
     expect(labels).toEqual(kLabels);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(screen.queryByTestId('categories-screen')).toBeNull();
-    expect(screen.queryByTestId('placeholder-CartScreen')).toBeNull();
+    expect(screen.queryByTestId('cart-screen')).toBeNull();
   });
 
   test.each([
-    ['tab-CartTab', 'placeholder-CartScreen'],
+    ['tab-CartTab', 'cart-screen'],
     ['tab-NotificationsTab', 'notifications-screen'],
     ['tab-ProfileTab', 'profile-screen'],
   ])('%s shows its screen', async (tab, shown) => {
