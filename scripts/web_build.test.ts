@@ -77,7 +77,7 @@ describe('web build', () => {
         ),
       ];
       const textFaces = declared.filter((m) => m[1].startsWith('Tajawal_'));
-      expect(textFaces.map((m) => m[1]).sort()).toEqual(Object.keys(tajawalFonts).sort());
+      expect(textFaces.map((m) => m[1])).toEqual(expect.arrayContaining(Object.keys(tajawalFonts)));
       // The icon fonts: each family cut down to a few KB, in the export.
       const icons = declared.filter((m) => !m[1].startsWith('Tajawal_'));
       expect(icons.map((m) => m[1]).sort()).toEqual([

@@ -110,7 +110,7 @@ function GalleryDot({ active, index }: { active: boolean; index: number }) {
   );
 }
 
-const ZoomView = lazy(() => import('./zoom_view'));
+const ZoomView = lazy(() => import('./gesture_views').then((m) => ({ default: m.ZoomView })));
 
 /** Until the zoom module is in, or when it cannot be loaded, the picture shows without zoom. */
 class WithoutZoomOnFailure extends Component<
