@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -19,6 +18,7 @@ import {
 } from '../core/colors';
 import { callPhone, openWhatsApp } from '../core/ds';
 import { money, timeAgo } from '../core/fmt';
+import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
 import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';

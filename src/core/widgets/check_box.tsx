@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { kInk, kMuted } from '../colors';
+import { MaterialCommunityIcons } from '../icons';
 import { kTouchSize, textStyle, useAppColors } from '../theme';
 
 /**

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { MaterialCommunityIcons, MaterialIcons } from '../icons';
 import { kTouchSize } from '../theme';
 
 import { useTooltip } from './tooltip';
