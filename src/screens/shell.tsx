@@ -206,7 +206,9 @@ export function MainShell() {
                   {tab.label}
                 </Text>
               ),
-              tabBarAccessibilityLabel: tab.label,
+              // The badge is drawn only: screen readers hear the count with the tab's name.
+              tabBarAccessibilityLabel:
+                tab.name === 'CartTab' && cartCount >= 1 ? `${tab.label}، ${cartCount}` : tab.label,
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ focused, color }) => (
                 <View style={[styles.indicator, focused && { backgroundColor: soft }]}>

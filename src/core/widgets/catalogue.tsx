@@ -1,5 +1,4 @@
 import { FlashList } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   Platform,
@@ -22,10 +21,12 @@ import { MaterialCommunityIcons, MaterialIcons } from '../icons';
 import type { Product } from '../models';
 import { font, kTouchSize, textStyle, useAppColors } from '../theme';
 
+import { ProductPicture, type ImageFit } from './product_picture';
+
 const kGap = 12;
 const kCellAspect = 0.64;
 
-export type ImageFit = 'cover' | 'contain';
+export type { ImageFit } from './product_picture';
 
 /**
  * A product picture on the theme's soft colour: a bag outline when there is no address (no
@@ -68,20 +69,7 @@ export function ProductImage({
       />
     );
   } else {
-    content = (
-      <Image
-        source={{ uri: address }}
-        recyclingKey={address}
-        contentFit={fit}
-        style={StyleSheet.absoluteFill}
-        onError={() => setFailed(address)}
-        // An empty text alternative: the web marks the picture decorative, Android skips it.
-        accessibilityLabel=""
-        accessible={false}
-        accessibilityIgnoresInvertColors
-        testID="product-image-picture"
-      />
-    );
+    content = <ProductPicture uri={address} fit={fit} onError={() => setFailed(address)} />;
   }
   return (
     <View style={[styles.imageBox, { backgroundColor: soft }, style]} testID="product-image">
