@@ -137,6 +137,11 @@ export default async function touch(t) {
   await page.getByText('لديك حساب؟ تسجيل الدخول').click();
   await shown(page.getByTestId('login-screen')).waitFor(kSlow);
   await check('login');
+  await shown(page.getByText('نسيت كلمة المرور؟')).click();
+  await shown(page.getByTestId('forgot-screen')).waitFor(kSlow);
+  await check('forgot');
+  await shown(page.getByTestId('top-bar-back')).click();
+  await shown(page.getByTestId('login-screen')).waitFor(kSlow);
   await shown(page.getByText('إنشاء حساب', { exact: true })).click();
   await shown(page.getByTestId('register-screen')).waitFor(kSlow);
   await check('register');
@@ -147,8 +152,11 @@ export default async function touch(t) {
   await page.getByTestId('home-menu').click();
   await page.getByTestId('drawer').waitFor();
   await check('drawer');
-  await page.getByTestId('drawer-close').click();
+  await shown(page.getByText('من نحن', { exact: true })).click();
   await page.getByTestId('drawer').waitFor({ state: 'detached' });
+  await shown(page.getByTestId('about-screen')).waitFor(kSlow);
+  await check('about');
+  await shown(page.getByTestId('top-bar-back')).click();
   await page.getByTestId('home-city').click();
   await page.getByTestId('city-all').waitFor(kSlow);
   await check('city');
@@ -171,6 +179,16 @@ export default async function touch(t) {
     .nth(offers.length - 1)
     .waitFor(kSlow);
   await check('product');
+  await shown(page.getByText('الإبلاغ عن سعر غير صحيح أو عرض منتهي')).click();
+  await shown(page.getByTestId('report-screen')).waitFor(kSlow);
+  await check('report');
+  await shown(page.getByTestId('report-store')).click();
+  await page.getByTestId('report-store-list').waitFor();
+  await check('report-stores');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('report-store-list').waitFor({ state: 'detached' });
+  await shown(page.getByTestId('top-bar-back')).click();
+  await page.locator('[data-testid^="offer-card-"]').first().waitFor(kSlow);
 
   const share = shown(page.getByTestId('product-share'));
   await share.hover();

@@ -8,7 +8,7 @@ import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
-import { font, useThemeStyles } from '../core/theme';
+import { font, kTouchSize, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import {
   BusyButton,
@@ -293,11 +293,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.16)',
   },
-  menuItem: { minHeight: 46, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItem: { minHeight: kTouchSize, justifyContent: 'center', paddingHorizontal: 16 },
   menuItemPressed: { backgroundColor: kPageBg },
   menuText: { ...font(500), color: kInk, fontSize: 15, lineHeight: 22 },
   menuTextOn: font(700),
-  gap: { height: 14 },
+  // The chips' touch areas reach into this space, so it lets taps through to them.
+  gap: { height: 14, pointerEvents: 'none' },
   // Three lines, then the note scrolls.
   note: { minHeight: 96, maxHeight: 96, backgroundColor: kWhite, ...font(400) },
   counter: { ...font(400), color: kMuted, fontSize: 11.5, lineHeight: 18, alignSelf: 'flex-end' },
