@@ -70,7 +70,7 @@ export function Gallery({ pictures }: { pictures: string[] }) {
             accessibilityLabel={`صورة ${index + 1}`}
             testID={`gallery-page-${index}`}
           >
-            <ProductImage url={item} fit="contain" style={styles.fill} />
+            <ProductImage url={item} fit="contain" spinner style={styles.fill} />
           </Pressable>
         )}
       />
@@ -134,7 +134,7 @@ function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void 
   const picture =
     url !== null ? (
       <View style={{ width: window.width, height: window.height }} testID="zoom-content">
-        <ProductImage url={url} fit="contain" style={styles.zoomImage} />
+        <ProductImage url={url} fit="contain" spinner style={styles.zoomImage} />
       </View>
     ) : null;
   return (

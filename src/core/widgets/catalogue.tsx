@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
+  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -31,22 +32,27 @@ export type { ImageFit } from './product_picture';
 /**
  * A product picture on the theme's soft colour: a bag outline when there is no address (no
  * request is made) and a broken-picture outline on failure. While it loads the soft colour shows
- * through: a card draws one picture and nothing else, so a scrolled list stays cheap. The picture
- * is decorative; what holds it (a card, a gallery page) names the product.
+ * through, and with `spinner` (the gallery's full pictures) a small spinner too: a card draws one
+ * picture and nothing else, so a scrolled list stays cheap. The picture is decorative; what holds
+ * it (a card, a gallery page) names the product.
  */
 export function ProductImage({
   url,
   fit = 'cover',
+  spinner = false,
   style,
 }: {
   url: string | null | undefined;
   fit?: ImageFit;
+  spinner?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const { primary, soft } = useAppColors();
   const address = normalizeMediaUrl(url ?? undefined) ?? '';
-  // A failure belongs to one address: a recycled cell with a new address tries again.
-  const [failed, setFailed] = useState<string | null>(null);
+  // What became of one address: a recycled cell with a new address starts again.
+  const [ended, setEnded] = useState<{ url: string; failed: boolean } | null>(null);
+  const failed = ended?.url === address && ended.failed;
+  const loading = ended?.url !== address;
 
   let content: React.ReactNode;
   if (address === '') {
@@ -59,7 +65,7 @@ export function ProductImage({
         testID="product-image-placeholder"
       />
     );
-  } else if (failed === address) {
+  } else if (failed) {
     content = (
       <MaterialCommunityIcons
         name="image-broken-variant"
@@ -69,7 +75,27 @@ export function ProductImage({
       />
     );
   } else {
-    content = <ProductPicture uri={address} fit={fit} onError={() => setFailed(address)} />;
+    content = (
+      <>
+        <ProductPicture
+          uri={address}
+          fit={fit}
+          onError={() => setEnded({ url: address, failed: true })}
+          // Only a spinner needs to know: a card draws nothing more once it has loaded.
+          onLoad={spinner ? () => setEnded({ url: address, failed: false }) : undefined}
+        />
+        {spinner && loading ? (
+          // The picture's holder names it; the spinner is only drawn.
+          <ActivityIndicator
+            size={22}
+            color={primary}
+            aria-hidden
+            style={styles.imageSpinner}
+            testID="product-image-loading"
+          />
+        ) : null}
+      </>
+    );
   }
   return (
     <View style={[styles.imageBox, { backgroundColor: soft }, style]} testID="product-image">
@@ -295,6 +321,7 @@ export function ProductGrid({ products, embedded = false, onScroll, testID }: Pr
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   imageBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  imageSpinner: { width: 22, height: 22 },
   badge: {
     backgroundColor: kDanger,
     borderRadius: 8,

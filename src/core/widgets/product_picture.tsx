@@ -8,13 +8,14 @@ export type ProductPictureProps = {
   uri: string;
   fit: ImageFit;
   onError: () => void;
+  onLoad?: () => void;
 };
 
 /**
  * The picture itself, filling its box, decorative (an empty text alternative; Android skips it).
  * expo-image keeps its cache on the phone; the web build draws a bare picture element instead.
  */
-export function ProductPicture({ uri, fit, onError }: ProductPictureProps) {
+export function ProductPicture({ uri, fit, onError, onLoad }: ProductPictureProps) {
   return (
     <Image
       source={{ uri }}
@@ -22,6 +23,7 @@ export function ProductPicture({ uri, fit, onError }: ProductPictureProps) {
       contentFit={fit}
       style={StyleSheet.absoluteFill}
       onError={onError}
+      onLoad={onLoad}
       accessibilityLabel=""
       accessible={false}
       accessibilityIgnoresInvertColors

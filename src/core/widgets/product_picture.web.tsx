@@ -9,7 +9,7 @@ const kFill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } 
  * alternative): a list of cards scrolls without a component tree per picture. The browser caches
  * and loads it lazily; a new address is a new element, so a recycled cell never shows the old one.
  */
-export function ProductPicture({ uri, fit, onError }: ProductPictureProps) {
+export function ProductPicture({ uri, fit, onError, onLoad }: ProductPictureProps) {
   return (
     <img
       key={uri}
@@ -19,6 +19,7 @@ export function ProductPicture({ uri, fit, onError }: ProductPictureProps) {
       decoding="async"
       draggable={false}
       onError={onError}
+      onLoad={onLoad}
       style={{ ...kFill, objectFit: fit }}
       data-testid="product-image-picture"
     />

@@ -109,6 +109,22 @@ describe('ProductImage', () => {
     expect(screen.queryByTestId('product-image-picture')).toBeNull();
   });
 
+  test('with a spinner (the gallery): drawn until the picture loads, never after a failure', () => {
+    const { rerender } = renderWithApp(<ProductImage url="https://x.test/a.jpg" spinner />);
+    const spinner = () =>
+      screen.queryByTestId('product-image-loading', { includeHiddenElements: true });
+    expect(spinner()).toBeTruthy();
+    fireEvent(screen.getByTestId('product-image-picture'), 'load', { nativeEvent: {} });
+    expect(spinner()).toBeNull();
+    rerender(<ProductImage url="https://x.test/b.jpg" spinner />);
+    expect(spinner()).toBeTruthy();
+    fireEvent(screen.getByTestId('product-image-picture'), 'error', {
+      nativeEvent: { error: 'x' },
+    });
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('product-image-broken')).toBeTruthy();
+  });
+
   test('a new address tries again (a recycled cell)', () => {
     const { rerender } = renderWithApp(<ProductImage url="https://x.test/a.jpg" />);
     fireEvent(screen.getByTestId('product-image-picture'), 'error', {
