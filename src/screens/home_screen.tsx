@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   bannerLine: { ...textStyle(14), color: withAlpha(kWhite, 220), marginTop: 4 },
   bannerButton: { marginTop: 12, borderRadius: 12 },
   touchHigh: { minHeight: kTouchSize },
-  bannerButtonLabel: { ...textStyle(14, 700) },
+  bannerButtonLabel: textStyle(14, 700),
   percent: {
     width: 64,
     height: 64,

@@ -181,11 +181,11 @@ const styles = StyleSheet.create({
   storeName: { ...textSize(14), color: kInk },
   storeCity: { ...textSize(11.5), color: kMuted, marginTop: 2 },
   cardPrice: { alignItems: 'flex-end' },
-  offerPrice: { ...textSize(15) },
+  offerPrice: textSize(15),
   offerOldPrice: { ...textSize(11.5), color: kMuted, textDecorationLine: 'line-through' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   verified: { ...textSize(11), color: kMuted, marginTop: 8 },
-  cardButtonLabel: { ...textSize(14) },
+  cardButtonLabel: textSize(14),
   // The icons' touch areas meet; the button keeps its gap.
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   cardButton: { flex: 1, marginEnd: 4 },

@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   noPrice: { ...textSize(12), color: kMuted },
   mutedLabel: { ...textSize(12), color: kMuted },
   priceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, flexWrap: 'wrap' },
-  minPrice: { ...textSize(21) },
+  minPrice: textSize(21),
   oldPrice: { ...textSize(12), color: kMuted, textDecorationLine: 'line-through' },
   updated: { ...textSize(11), color: kMuted },
   notice: { ...textSize(11), color: kMuted, marginTop: 10 },

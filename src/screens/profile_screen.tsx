@@ -615,5 +615,5 @@ const styles = StyleSheet.create({
   },
   dialogContent: { gap: 14 },
   dialogText: { color: kInk, fontSize: 14.5, lineHeight: 23, ...font(400) },
-  dialogAction: { ...textStyle(14.5, 700) },
+  dialogAction: textStyle(14.5, 700),
 });

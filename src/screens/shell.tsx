@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: { ...textStyle(11, 700) },
+  badge: textStyle(11, 700),
   bannerWrap: { bottom: 74 },
   banner: { borderRadius: 14 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

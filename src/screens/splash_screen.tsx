@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
   login: { marginTop: 6 },
   touchHigh: { minHeight: kTouchSize },
-  loginLabel: { ...textStyle(15, 500) },
+  loginLabel: textStyle(15, 500),
 });

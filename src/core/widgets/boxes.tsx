@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     // Thin: the line height already leaves room for the marks above and below.
     paddingVertical: 1,
   },
-  pillText: { ...textStyle(11, 700) },
+  pillText: textStyle(11, 700),
   box: { flexGrow: 1, margin: 24, alignItems: 'center', justifyContent: 'center' },
   inline: { margin: 16, alignItems: 'center' },
   muted: { ...font(400), color: kMuted, textAlign: 'center', fontSize: 14, lineHeight: 21 },

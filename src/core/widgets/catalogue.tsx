@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
   name: { ...textStyle(13.5, 600), color: kInk },
   space6: { height: 6 },
   noPrice: { ...textStyle(12.5, 500), color: kMuted },
-  price: { ...textStyle(15, 800) },
+  price: textStyle(15, 800),
   oldPrice: { ...textStyle(12), color: kMuted, textDecorationLine: 'line-through' },
   stores: { ...textStyle(11.5), color: kMuted },
   embedded: { padding: kGap / 2 },

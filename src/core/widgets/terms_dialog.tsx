@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   scroll: { paddingVertical: 4 },
   body: { color: kInk, fontSize: 14.5, lineHeight: 14.5 * 1.7, ...font(400) },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
-  action: { ...textStyle(14, 700) },
+  action: textStyle(14, 700),
 });
