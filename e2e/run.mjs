@@ -35,6 +35,7 @@ if (!skipBuild || !fs.existsSync(path.join(webDir, 'index.html'))) {
     ],
     { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  execFileSync(process.execPath, [path.join(root, 'scripts/compress_web.mjs'), webDir]);
 }
 
 const flowsDir = path.join(root, 'e2e', 'flows');

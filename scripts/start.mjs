@@ -35,6 +35,7 @@ async function main() {
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
     });
+    await run(process.execPath, ['scripts/compress_web.mjs'], env);
   }
   const serviceEnv = {
     ...env,

@@ -1,0 +1,96 @@
+// Bytes the local service sends for the web app's first screen: index.html and the scripts and
+// styles it names, fetched as a browser would (Accept-Encoding: br, gzip) and with no encoding.
+// Prints the figures; asserts nothing.
+//   node bench/service_web_bytes.mjs [webDir]     (webDir: the repository's dist when not given)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const webDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
+if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+  console.error(`no web build in ${webDir}: run npm run build:web first`);
+  process.exit(1);
+}
+
+async function startService() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-bytes-'));
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'service/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WORKERS: '1',
+      ZAMRAQ_DATA_DIR: dataDir,
+      ZAMRAQ_WEB_DIR: webDir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      const m = /SERVICE_URL=(\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    }).then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  return { url, stop };
+}
+
+/** The body as sent (not decoded), with the headers that say how. */
+function fetchRaw(url, encoding) {
+  return new Promise((resolve, reject) => {
+    const headers = encoding ? { 'accept-encoding': encoding } : {};
+    http
+      .get(url, { headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            bytes: Buffer.concat(chunks),
+            encoding: res.headers['content-encoding'] ?? 'none',
+            cache: res.headers['cache-control'] ?? '',
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const kb = (n) => `${(n / 1024).toLocaleString('en', { maximumFractionDigits: 1 })} KB`;
+
+const svc = await startService();
+try {
+  const index = (await fetchRaw(`${svc.url}/`)).bytes.toString('utf8');
+  const named = [...index.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="(\/[^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  console.log(`First screen of ${webDir}: / and ${named.length} file(s) it names`);
+  const totals = { plain: 0, sent: 0 };
+  for (const p of ['/', ...named]) {
+    const plain = await fetchRaw(svc.url + p);
+    const sent = await fetchRaw(svc.url + p, 'br, gzip');
+    totals.plain += plain.bytes.length;
+    totals.sent += sent.bytes.length;
+    console.log(
+      `  ${p.padEnd(60)} ${kb(plain.bytes.length).padStart(10)} plain, ${kb(sent.bytes.length).padStart(10)} as ${sent.encoding}; cache-control: ${sent.cache}`,
+    );
+  }
+  console.log(
+    `  ${'total'.padEnd(60)} ${kb(totals.plain).padStart(10)} plain, ${kb(totals.sent).padStart(10)} with Accept-Encoding: br, gzip`,
+  );
+} finally {
+  await svc.stop();
+}
