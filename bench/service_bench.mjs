@@ -4,16 +4,11 @@
 //   node bench/service_bench.mjs [--seconds 5] [--rounds 1] [--workers N] [--only 60|50060]
 //     [--sign-in-only] (only the read of one product, alone and while 8 clients sign in)
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
+import { startService } from './service_process.mjs';
+
 const argv = process.argv.slice(2);
 const opt = (name, fallback) => {
   const i = argv.indexOf(`--${name}`);
@@ -26,45 +21,6 @@ const only = opt('only', undefined);
 const signInOnly = argv.includes('--sign-in-only');
 const connections = 32;
 const password = 'Bench#Pass2026';
-
-/** Starts the service on a free loopback port over a fresh data folder. */
-async function startService(extraProducts) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-bench-'));
-  const started = Date.now();
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'service/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ZAMRAQ_DATA_DIR: dataDir,
-      ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
-      ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
-      ZAMRAQ_DEV_SIGNING_KEY: '',
-      ...(workers ? { WORKERS: workers } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start in 300 s')), 300_000);
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /SERVICE_URL=(\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    }).then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return { url, stop, startMs: Date.now() - started };
-}
 
 /** A plain node:http server answering the same 1 KB of JSON to everything. */
 async function startBare() {
@@ -124,7 +80,10 @@ const lines = [
 ];
 
 async function scenario(extraProducts, bareRuns) {
-  const svc = await startService(extraProducts);
+  const svc = await startService({
+    ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
+    ...(workers ? { WORKERS: workers } : {}),
+  });
   try {
     const cats = await call(svc.url, 'GET', '/api/categories');
     const products = cats.body.data.reduce((s, c) => s + c.products_count, 0);

@@ -2,51 +2,18 @@
 // styles it names, fetched as a browser would (Accept-Encoding: br, gzip) and with no encoding.
 // Prints the figures; asserts nothing.
 //   node bench/service_web_bytes.mjs [webDir]     (webDir: the repository's dist when not given)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startService } from './service_process.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
 const webDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
 if (!fs.existsSync(path.join(webDir, 'index.html'))) {
   console.error(`no web build in ${webDir}: run npm run build:web first`);
   process.exit(1);
-}
-
-async function startService() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-bytes-'));
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'service/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      WORKERS: '1',
-      ZAMRAQ_DATA_DIR: dataDir,
-      ZAMRAQ_WEB_DIR: webDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /SERVICE_URL=(\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    }).then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return { url, stop };
 }
 
 /** The body as sent (not decoded), with the headers that say how. */
@@ -71,7 +38,7 @@ function fetchRaw(url, encoding) {
 
 const kb = (n) => `${(n / 1024).toLocaleString('en', { maximumFractionDigits: 1 })} KB`;
 
-const svc = await startService();
+const svc = await startService({ WORKERS: '1', ZAMRAQ_WEB_DIR: webDir });
 try {
   const index = (await fetchRaw(`${svc.url}/`)).bytes.toString('utf8');
   const named = [...index.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="(\/[^"]+)"/g)].map(

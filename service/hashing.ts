@@ -44,6 +44,8 @@ export type HashPoolOptions = {
   /** The thread's script (tests give a stand-in). */
   filename?: string;
   workerData?: unknown;
+  /** How much lower than the service the threads run (Linux and Windows); 10 when not given. */
+  nice?: number;
 };
 
 /** A fixed number of threads, each deriving one key at a time, in front of a bounded queue. */
@@ -54,6 +56,9 @@ export function createHashPool(o: HashPoolOptions): HashPool {
     maxThreads: o.threads,
     // The threads run plain JavaScript: no loader of the parent's.
     execArgv: [],
+    // At a lower priority than the request workers: when the machine is busy, sign-ins wait for
+    // a core rather than take it from catalogue reads.
+    niceIncrement: o.nice ?? 10,
     workerData: o.workerData,
   });
   // Counted here rather than by the pool's own queue, so that the limit is exact and its refusal
