@@ -18,9 +18,13 @@ export type Hasher = (job: ScryptJob) => Promise<Buffer>;
 
 export const hashBusy = () => new ApiError(503, msg.busy);
 
-/** HASH_THREADS, or a quarter of the cores (at least one), so that sign-ins leave reads the rest. */
+/**
+ * HASH_THREADS, or one for every eight cores (at least one). scrypt is memory-hard: each running
+ * derivation takes memory bandwidth and cache from the request workers as well as a core, which
+ * a lower priority does not give back.
+ */
 export function hashThreads(setting: string | undefined, cores: number): number {
-  if (setting === undefined || setting.trim() === '') return Math.max(1, Math.floor(cores / 4));
+  if (setting === undefined || setting.trim() === '') return Math.max(1, Math.floor(cores / 8));
   const n = Number(setting);
   if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`HASH_THREADS غير صالح: ${setting}`);
   return n;

@@ -85,8 +85,9 @@ describe('the hashing pool', () => {
   });
 
   test.each([
-    [undefined, 15, 3],
-    [undefined, 8, 2],
+    [undefined, 32, 4],
+    [undefined, 16, 2],
+    [undefined, 15, 1],
     [undefined, 2, 1],
     ['5', 8, 5],
   ])('HASH_THREADS %s on %i cores: %i threads', (setting, cores, want) => {
