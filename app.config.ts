@@ -54,7 +54,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     merchantPortalSeed: env('ZAMRAQ_MERCHANT_SEED'),
     googleClientId: env('ZAMRAQ_GOOGLE_CLIENT_ID'),
     devSigningKey: env('ZAMRAQ_DEV_SIGNING_KEY'),
-    devGoogleChooser: env('ZAMRAQ_DEV_GOOGLE_CHOOSER', 'false'),
+    // On by default only in builds made for the local service (those carry its development signer).
+    devGoogleChooser: env(
+      'ZAMRAQ_DEV_GOOGLE_CHOOSER',
+      env('ZAMRAQ_DEV_SIGNING_KEY') ? 'true' : 'false',
+    ),
     whatsappChatHost: env('ZAMRAQ_WHATSAPP_CHAT_HOST', 'wa.me'),
     whatsappWebHost: env('ZAMRAQ_WHATSAPP_WEB_HOST', 'api.whatsapp.com'),
   },

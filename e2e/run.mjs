@@ -1,12 +1,12 @@
 // Browser flows: builds the web app with the development settings, serves it from the local
 // service over a fresh database, and runs every flow (or those named) in headless Chromium.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { withDevSettings } from '../scripts/dev_env.mjs';
-import { launchBrowser, makeFlowKit, root, startService, webDir } from './harness.mjs';
+import { buildWeb } from '../scripts/web_build.mjs';
+import { a11yMode, makeFlowKit, root, startBrowser, startService, webDir } from './harness.mjs';
 
 const FLOW_TIMEOUT_MS = 180_000;
 
@@ -14,29 +14,11 @@ const argv = process.argv.slice(2);
 const skipBuild = argv.includes('--no-build');
 const only = argv.filter((a) => !a.startsWith('--'));
 
-const env = withDevSettings({
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-});
+const env = withDevSettings(process.env);
 
-if (!skipBuild || !fs.existsSync(path.join(webDir, 'index.html'))) {
-  console.log('e2e: building the web app…');
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      webDir,
-    ],
-    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  execFileSync(process.execPath, [path.join(root, 'scripts/compress_web.mjs'), webDir]);
-}
+// --no-build keeps the last build only when it was made with these settings.
+if (await buildWeb({ env, outDir: webDir, reuse: skipBuild, quiet: true }))
+  console.log('e2e: built the web app');
 
 const flowsDir = path.join(root, 'e2e', 'flows');
 const flows = fs
@@ -57,7 +39,8 @@ const withTimeout = (promise, ms, what) =>
 let passed = 0;
 let failed = 0;
 const service = await startService(env);
-const browser = await launchBrowser();
+const { browser, label } = await startBrowser();
+console.log(`e2e: browser ${label}; accessibility: ${a11yMode}`);
 try {
   for (const name of flows) {
     const started = Date.now();
@@ -66,12 +49,14 @@ try {
       const mod = await import(pathToFileURL(path.join(flowsDir, `${name}.flow.mjs`)).href);
       await withTimeout(mod.default(kit), FLOW_TIMEOUT_MS, name);
       if (kit.pageErrors.length) throw new Error(`page errors:\n${kit.pageErrors.join('\n')}`);
+      const a11y = kit.a11yFailure();
+      if (a11y) throw new Error(a11y);
       passed += 1;
       console.log(`✓ ${name} (${Date.now() - started} ms)`);
     } catch (err) {
       failed += 1;
       console.log(`✗ ${name}: ${err?.stack ?? err}`);
-      await kit.shot(`FAILED-${name}`).catch(() => {});
+      await kit.shot(`FAILED-${name}`, kit.page, { check: false }).catch(() => {});
     } finally {
       await kit.close();
     }

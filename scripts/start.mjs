@@ -1,5 +1,6 @@
 // The README's run command: builds the web app, then serves it with the seeded local service.
 //   node scripts/start.mjs [--no-build]
+// --no-build keeps the last build when it was made with the same settings, and builds otherwise.
 // Settings (environment): PORT (8080), HOST (127.0.0.1), ZAMRAQ_DATA_DIR (service/data),
 // ZAMRAQ_SEED_PRODUCTS (extra generated products on first start), and the build settings of the
 // README; those left unset take the development values of scripts/dev_env.mjs, and the web build
@@ -10,36 +11,23 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { withDevSettings } from './dev_env.mjs';
+import { buildWeb } from './web_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const args = new Set(process.argv.slice(2));
 
-function run(cmd, cmdArgs, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, cmdArgs, { cwd: root, env, stdio: 'inherit' });
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} ${cmdArgs.join(' ')}: ${signal ?? code}`)),
-    );
-  });
-}
-
 async function main() {
   const env = withDevSettings(process.env);
-  if (!args.has('--no-build')) {
-    console.log('زمرق: بناء واجهة الويب...');
-    await run('npx', ['expo', 'export', '--platform', 'web'], {
-      ...env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-    });
-    await run(process.execPath, ['scripts/compress_web.mjs'], env);
-  }
+  const webDir = env.ZAMRAQ_WEB_DIR || 'dist';
+  const reuse = args.has('--no-build');
+  if (!reuse) console.log('زمرق: بناء واجهة الويب...');
+  const built = await buildWeb({ env, outDir: path.resolve(root, webDir), reuse });
+  if (reuse && built)
+    console.log('زمرق: بُنيت واجهة الويب من جديد، فآخر بناء لم يكن بهذه الإعدادات.');
   const serviceEnv = {
     ...env,
-    ZAMRAQ_WEB_DIR: env.ZAMRAQ_WEB_DIR || 'dist',
+    ZAMRAQ_WEB_DIR: webDir,
     ZAMRAQ_DEV: env.ZAMRAQ_DEV || '1',
     HOST: env.HOST || '127.0.0.1',
     PORT: env.PORT || '8080',

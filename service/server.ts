@@ -18,6 +18,7 @@ import { ApiError, msg } from './errors';
 import { createHashPool, type Hasher, hashQueueLimit, hashThreads } from './hashing';
 import { accountRoutes, avatarLimitBytes } from './routes/accounts';
 import { cartRoutes } from './routes/cart';
+import { devCartRoutes } from './routes/dev_cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
@@ -353,5 +354,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   accountRoutes(app, ctx);
   cartRoutes(app, ctx);
   miscRoutes(app, ctx);
+  devCartRoutes(app, ctx);
   return app;
 }

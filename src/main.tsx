@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import React, { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,9 +14,11 @@ import { buildTheme, tajawalFonts } from './core/theme';
 import { AppThemeProvider } from './core/widgets/app_theme';
 import { RenderErrorBoundary } from './core/widgets/error_view';
 import { ToastHost } from './core/widgets/toast';
+import { containerInitialState, containerLinking } from './nav/launch';
 import { navigatorKey, onNavigationStateChange } from './nav/navigation';
 import { RootStack } from './nav/root_stack';
 import { installErrorHooks } from './platform/error_hooks';
+import { AddToCartHost } from './screens/add_to_cart_sheet';
 
 export const kAppTitle = 'زمرق';
 
@@ -74,9 +76,21 @@ const documentTitle = { formatter: () => kAppTitle };
 // react-native-web passes `dir` to the element; Android takes the direction from I18nManager.
 const webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
+// On the web each face is declared with font-display: swap; the page preloads them
+// (scripts/web_build.mjs).
+const gateFonts: Record<string, FontSource> =
+  Platform.OS === 'web'
+    ? Object.fromEntries(
+        Object.entries(tajawalFonts).map(([name, uri]) => [
+          name,
+          { uri, display: FontDisplay.SWAP },
+        ]),
+      )
+    : tajawalFonts;
+
 /** Holds the first paint back until the Tajawal faces are in, showing the bare page meanwhile. */
 function FontGate({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts(tajawalFonts);
+  const [loaded, error] = useFonts(gateFonts);
   if (!loaded && !error) return <View style={styles.blank} testID="fonts-loading" />;
   return <>{children}</>;
 }
@@ -97,6 +111,10 @@ export function ZamraqApp() {
         <View style={styles.root} {...webRtl}>
           <NavigationContainer
             ref={navigatorKey}
+            // The web build gives every screen an address and starts on the intro whatever the
+            // address; Android has neither.
+            linking={containerLinking}
+            initialState={containerInitialState}
             theme={navTheme}
             direction="rtl"
             documentTitle={documentTitle}
@@ -106,6 +124,7 @@ export function ZamraqApp() {
           </NavigationContainer>
           <ToastHost />
           <BackgroundPickerHost />
+          <AddToCartHost />
         </View>
       </FontGate>
     </AppThemeProvider>

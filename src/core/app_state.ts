@@ -4,8 +4,10 @@
  * its listeners after every change. It owns the one service client.
  */
 import type { GoogleSignInClient } from '../platform/google_signin';
+import { isGoogleSignInFailure, kGoogleCancelled } from '../platform/google_signin.types';
 import type { SecureKeyStore } from '../platform/secure_store';
 import { Api, ApiException } from './api';
+import { config } from './config';
 import { isJsonObject as isObject, type JsonValue } from './json';
 import { listOf, Product } from './models';
 import { Push } from './push';
@@ -53,13 +55,19 @@ class ReplyShapeError extends Error {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- native adapters and the pinned
    transport load only when the real collaborators are first needed (never in tests) */
-// The Google client's native module is looked up only when signing out, which tolerates failure.
-const platformGoogle = (): GoogleSignInClient => ({
-  signOut: () =>
-    (require('../platform/google_signin') as typeof import('../platform/google_signin'))
-      .createGoogleSignIn()
-      .signOut(),
-});
+// The Google client's native module is looked up only when it is first used.
+const platformGoogle = (): GoogleSignInClient => {
+  let client: GoogleSignInClient | undefined;
+  const real = () =>
+    (client ??= (
+      require('../platform/google_signin') as typeof import('../platform/google_signin')
+    ).createGoogleSignIn());
+  return {
+    initialize: (clientId) => real().initialize(clientId),
+    signIn: () => real().signIn(),
+    signOut: () => real().signOut(),
+  };
+};
 const pinnedClient = (): ConstructorParameters<typeof Api>[0] =>
   (
     require('./ssl_pinning') as { createPinnedClient(): ConstructorParameters<typeof Api>[0] }
@@ -176,6 +184,12 @@ export class AppState {
     // The token never stays in the local store, whose copies are not all encrypted.
     if ('token' in kv.values) await kv.put('token', undefined);
     this.token = token;
+    // A user copy without a session (written by a profile change of a session that was not
+    // remembered) would show a signed-in face that no request can back: drop it.
+    if (!token && this.user) {
+      this.user = null;
+      await kv.put('cached_user', undefined);
+    }
 
     this.notify();
 
@@ -399,5 +413,125 @@ export class AppState {
     } catch {
       // ids already sent stay sent; the next sign-in sends them again
     }
+  }
+
+  // --- account operations ----------------------------------------------------------------------
+  // Each calls the service and changes the state only after the reply: a refusal (ApiException)
+  // leaves everything as it was.
+
+  /** Signs in with a phone or e-mail and a password; kept on the device only when `remember`. */
+  async login(login: string, password: string, remember: boolean): Promise<void> {
+    const reply = await this.api.post('/auth/login', { login, password });
+    await this._setSession(reply.data, remember);
+  }
+
+  /** Creates the account and signs it in, remembered on this device. */
+  async register(name: string, phone: string, email: string, password: string): Promise<void> {
+    const reply = await this.api.post('/auth/register', { name, phone, email, password });
+    await this._setSession(reply.data, true);
+  }
+
+  /**
+   * Signs in with a Google account, initialising the Google client once per run. A closed chooser
+   * completes without a change; every other failure is an {@link ApiException}.
+   */
+  async loginWithGoogle(): Promise<void> {
+    try {
+      if (!this.googleReady) {
+        await this.google.initialize(config().googleClientId);
+        this.googleReady = true;
+      }
+      const account = await this.google.signIn();
+      const body: Record<string, string> = {};
+      if (account.idToken) body.id_token = account.idToken;
+      body.email = account.email;
+      body.name = account.displayName ?? '';
+      body.google_id = account.id;
+      if (account.photoUrl) body.avatar_url = account.photoUrl;
+      const reply = await this.api.post('/auth/google', body);
+      await this._setSession(reply.data, true);
+    } catch (error) {
+      if (isGoogleSignInFailure(error)) {
+        if (error.code === kGoogleCancelled) return;
+        throw new ApiException(
+          `تعذر تسجيل الدخول عبر Google: ${error.description ?? error.code}`,
+          0,
+        );
+      }
+      if (error instanceof ApiException) throw error;
+      throw new ApiException('حدث خطأ أثناء الاتصال بحساب Google', 0);
+    }
+  }
+
+  /** The service ends the account's other sign-ins; this device keeps its token. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.api.post('/me/password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+  }
+
+  /** Asks the service to e-mail a confirmation code. */
+  async sendVerify(): Promise<void> {
+    await this.api.post('/auth/verify/send', {});
+  }
+
+  async verifyEmail(code: string): Promise<void> {
+    const token = this.token;
+    const reply = await this.api.post('/auth/verify', { code });
+    await this._replaceUser(reply.data, token, '/auth/verify');
+  }
+
+  /** Links a WhatsApp number; a reply without a user object still counts as linked. */
+  async linkPhone(phone: string): Promise<void> {
+    const token = this.token;
+    const reply = await this.api.post('/me/phone', { phone: phone.trim() });
+    if (isObject(reply.data)) await this._replaceUser(reply.data, token, '/me/phone');
+    else this.notify();
+  }
+
+  /** A phone is sent only when given and not blank: the edit screen adds one, never changes it. */
+  async updateProfile(
+    name: string,
+    cityId: number | null | undefined,
+    options: { phone?: string } = {},
+  ): Promise<void> {
+    const token = this.token;
+    const body: Record<string, unknown> = { name, city_id: cityId ?? null };
+    const phone = options.phone?.trim();
+    if (phone) body.phone = phone;
+    const reply = await this.api.put('/me', body);
+    await this._replaceUser(reply.data, token, 'PUT /me');
+  }
+
+  /** Uploads the picture at `path` as the part "image" (file name "image.jpg"). */
+  async uploadAvatar(path: string): Promise<void> {
+    const token = this.token;
+    const reply = await this.api.upload({}, { image: path });
+    await this._replaceUser(reply.data, token, 'POST /me/avatar');
+  }
+
+  async removeAvatar(): Promise<void> {
+    const token = this.token;
+    const reply = await this.api.delete('/me/avatar');
+    await this._replaceUser(reply.data, token, 'DELETE /me/avatar');
+  }
+
+  /** Once the service has deleted the account, forgets the sign-in here (no logout call). */
+  async deleteAccount(password: string): Promise<void> {
+    await this.api.post('/me/delete', { password });
+    await this._clear();
+  }
+
+  /**
+   * The user becomes the reply's object, cached whatever the remember choice was. A reply that
+   * arrives after the session it was asked for has ended must not bring that user back.
+   */
+  private async _replaceUser(data: unknown, askedWith: string | null, what: string) {
+    if (!isObject(data)) throw new ReplyShapeError(`${what} data is not an object`);
+    if (this.token !== askedWith) return;
+    this.user = { ...data };
+    await this.kv.put('cached_user', JSON.stringify(this.user));
+    this.notify();
   }
 }

@@ -15,17 +15,16 @@ import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../nav/navigation';
-import { openUrl } from '../platform/url_launcher';
 
 import type { AppState } from './app_state';
 import { useAppState, useAppStateInstance } from './app_state_context';
 import { kInk, kMuted, kWhite, withAlpha } from './colors';
-import { kPrivacyUrl } from './config';
 import { City, listOf } from './models';
 import { openMerchantPortal } from './secure_links';
 import { font, useAppColors } from './theme';
 import { useMounted } from './use_mounted';
 import { Loader, ZamraqLogo } from './widgets';
+import { showTerms, TermsHost } from './widgets/terms_dialog';
 
 const kAllCities = 'كل المدن';
 
@@ -39,19 +38,6 @@ type UserMap = Record<string, unknown>;
 /** A user member worth showing: a string that is not blank. */
 const shownText = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() !== '' ? v : undefined;
-
-/**
- * The "الشروط والخصوصية" entry. Until the registration screens provide their terms dialog, this
- * opens the full privacy page in the browser (where that dialog's own link leads); swap the body
- * for the dialog then. Never fails: a browser that cannot be reached leaves the page as it was.
- */
-export async function openTerms(): Promise<void> {
-  try {
-    await openUrl(kPrivacyUrl(), 'external');
-  } catch {
-    // nothing to show: the entry simply did not open anything
-  }
-}
 
 // The entries use the outlined glyphs, which only the community set has for every entry.
 type DrawerIconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -226,7 +212,7 @@ export function DrawerContent({
       <DrawerItem
         icon="shield-lock-outline"
         title="الشروط والخصوصية"
-        onTap={() => run(() => void openTerms())}
+        onTap={() => run(() => void showTerms())}
       />
       <DrawerItem
         icon="account-outline"
@@ -261,26 +247,30 @@ export function ZamraqDrawer({ visible, onClose }: { visible: boolean; onClose: 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [panelWidth, 0] });
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
-    >
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق القائمة"
-          testID="drawer-scrim"
-        />
-        <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
-          <DrawerContent onClose={onClose} isMounted={isMounted} />
-        </Animated.View>
-      </View>
-    </Modal>
+    <>
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        onRequestClose={onClose}
+        statusBarTranslucent
+      >
+        <View style={styles.fill}>
+          <Pressable
+            style={styles.scrim}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="إغلاق القائمة"
+            testID="drawer-scrim"
+          />
+          <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
+            <DrawerContent onClose={onClose} isMounted={isMounted} />
+          </Animated.View>
+        </View>
+      </Modal>
+      {/* Outside the drawer's modal: the terms open after the drawer has closed. */}
+      <TermsHost />
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { RootParamList, RouteName } from './routes';
+import type { ResultOf, RootParamList, RouteName, RouteOf } from './routes';
 
 /** The root navigation stack, reachable from anywhere (incoming links, toasts, the shell). */
 export const navigatorKey = createNavigationContainerRef<RootParamList>();
@@ -17,24 +17,37 @@ let seq = 0;
 
 export type PushOptions = { fade?: boolean };
 
+/** The params of `name` and the options; the params may be left out only where none are needed. */
+export type RouteArgs<K extends RouteName> = undefined extends RootParamList[K]
+  ? [params?: RootParamList[K], options?: PushOptions]
+  : [params: RootParamList[K], options?: PushOptions];
+
 function paramsWith(params: object | undefined, options?: PushOptions) {
   return options?.fade ? { ...(params ?? {}), __fade: true } : params;
 }
 
 /** Opens a screen above the current one; resolves with what it closes with (`pop(result)`). */
-export function push<T = unknown>(
-  name: RouteName,
-  params?: object,
-  options?: PushOptions,
-): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
+export function push<K extends RouteName>(
+  name: K,
+  ...[params, options]: RouteArgs<K>
+): Promise<ResultOf<K> | undefined> {
+  return pushNamed(name, params, options) as Promise<ResultOf<K> | undefined>;
+}
+
+/** {@link push} of a screen and its params held as one value. */
+export function pushRoute(route: RouteOf, options?: PushOptions): Promise<unknown> {
+  return pushNamed(route.name, route.params, options);
+}
+
+function pushNamed(name: RouteName, params?: object, options?: PushOptions): Promise<unknown> {
+  return new Promise((resolve) => {
     if (!navigatorKey.isReady()) {
       resolve(undefined);
       return;
     }
     seq += 1;
     const pushId = `${name}-${Date.now().toString(36)}-${seq}`;
-    pending.set(pushId, resolve as Resolver);
+    pending.set(pushId, resolve);
     navigatorKey.dispatch(
       StackActions.push(name, { ...paramsWith(params, options), __pushId: pushId } as never),
     );
@@ -42,13 +55,13 @@ export function push<T = unknown>(
 }
 
 /** The screen on top replaces itself. */
-export function replace(name: RouteName, params?: object, options?: PushOptions): void {
+export function replace<K extends RouteName>(name: K, ...[params, options]: RouteArgs<K>): void {
   if (!navigatorKey.isReady()) return;
   navigatorKey.dispatch(StackActions.replace(name, paramsWith(params, options) as never));
 }
 
 /** Shows one screen and removes everything beneath it. */
-export function resetTo(name: RouteName, params?: object, options?: PushOptions): void {
+export function resetTo<K extends RouteName>(name: K, ...[params, options]: RouteArgs<K>): void {
   if (!navigatorKey.isReady()) return;
   navigatorKey.dispatch(
     CommonActions.reset({

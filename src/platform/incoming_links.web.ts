@@ -1,13 +1,13 @@
-/** On the web the page's own address is the link that started the application. */
+// On the web the page's address belongs to the navigation container's linking (`nav/linking`): the
+// address the page opens with, back, forward and reload are all history, and the container turns
+// each into its screen (a signed product link too). No link reaches the app besides them.
+
+/** No link starts the web build: its address is the container's. */
 export async function getInitialUrl(): Promise<string | null> {
-  if (typeof window === 'undefined') return null;
-  return window.location.href || null;
+  return null;
 }
 
-/** History moves (back and forward) bring the page to another address: each is an incoming link. */
-export function subscribe(listener: (url: string) => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const onPop = () => listener(window.location.href);
-  window.addEventListener('popstate', onPop);
-  return () => window.removeEventListener('popstate', onPop);
+/** No link arrives while the page runs; history moves are the container's. */
+export function subscribe(_listener: (url: string) => void): () => void {
+  return () => {};
 }

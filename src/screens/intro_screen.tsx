@@ -11,7 +11,7 @@ import { round2 } from '../core/svg_path';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
-import { replace } from '../nav/navigation';
+import { leaveIntro } from '../nav/launch';
 
 // ------------------------------------------------------------------------------------ timing
 
@@ -211,9 +211,12 @@ function RadialBackground({ primary, dark }: { primary: string; dark: string }) 
   );
 }
 
-/** Leaves the intro for the shell, or for the welcome screen on a first run. */
+/**
+ * Leaves the intro for the shell, or for the welcome screen on a first run (on the web build, for
+ * the place the page's address names). The intro is replaced: there is no way back to it.
+ */
 function _next(state: AppState): void {
-  replace(state.seenWelcome ? 'MainShell' : 'SplashScreen', undefined, { fade: true });
+  leaveIntro(state.seenWelcome);
 }
 
 /**

@@ -1,5 +1,417 @@
-import { placeholderScreen } from './placeholder';
+/**
+ * What follows an order: the confirmation right after the checkout, the list of the user's
+ * orders, and one order in detail with its contact buttons and the cancellation while pending.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Divider, Modal, Portal } from 'react-native-paper';
 
-export const OrderDoneScreen = placeholderScreen('OrderDoneScreen', 'تم إرسال الطلب');
-export const OrdersScreen = placeholderScreen('OrdersScreen', 'طلباتي');
-export const OrderDetailScreen = placeholderScreen('OrderDetailScreen', 'تفاصيل الطلب');
+import { ApiException } from '../core/api';
+import { useAppStateInstance } from '../core/app_state_context';
+import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhatsApp, kWhite } from '../core/colors';
+import { callPhone, openWhatsApp, orderStatusStyle, variantText } from '../core/ds';
+import { money, thumbOf, timeAgo } from '../core/fmt';
+import { listOf, RecordFormatError } from '../core/models';
+import { font, useAppColors, useAppTheme, useThemeStyles } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import { AppCard, EmptyBox, Loader, OutlinedButton, Pill, toast, TopBar } from '../core/widgets';
+import { ProductImage } from '../core/widgets/catalogue';
+import { popToFirst, push, replace } from '../nav/navigation';
+import type { RootParamList } from '../nav/routes';
+
+import { isObject, numOf, objectsOf, textOf, type JsonObject } from './cart_model';
+
+/** The saved order as the service answered it, and the store's WhatsApp number ("" for none). */
+export type OrderDoneScreenParams = RootParamList['OrderDoneScreen'];
+export type OrderDetailScreenParams = RootParamList['OrderDetailScreen'];
+
+/** An amount of an order screen: the money formatter with the order's currency code. */
+const orderMoney = (value: unknown, currency: unknown) =>
+  money(value === null || value === undefined ? undefined : numOf(value), textOf(currency));
+
+// ------------------------------------------------------------------------------ order sent
+
+export function OrderDoneScreen() {
+  const params = (useRoute().params ?? {}) as Partial<OrderDoneScreenParams>;
+  const { primary, soft } = useAppColors();
+  const { filledButton } = useThemeStyles();
+  const isMounted = useMounted();
+  const code = isObject(params.order) ? textOf(params.order.code) : '';
+  const whatsapp = typeof params.whatsapp === 'string' ? params.whatsapp : '';
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="تم إرسال الطلب" back={false} />
+      <ScrollView contentContainerStyle={styles.done}>
+        <View style={[styles.doneCircle, { backgroundColor: soft }]}>
+          <MaterialIcons name="check-circle" size={84} color={primary} />
+        </View>
+        <Text style={[styles.doneTitle, font(800)]}>وصل طلبك إلى المتجر</Text>
+        <View style={[styles.codeBadge, { backgroundColor: soft }]}>
+          <Text style={[styles.codeText, font(800), { color: primary }]} testID="done-code">
+            {'رقم الطلب: #' + code}
+          </Text>
+        </View>
+        <Text style={[styles.doneLine, font(400)]}>
+          سيصلك إشعار عند قبول المتجر للطلب، وسيتواصل معك لتأكيد التسليم.
+        </Text>
+        {whatsapp !== '' ? (
+          <OutlinedButton
+            label="تواصل مع المتجر عبر واتساب"
+            color={kWhatsApp}
+            icon={<MaterialCommunityIcons name="chat" size={20} color={kWhatsApp} />}
+            onPress={() =>
+              void openWhatsApp(
+                { isMounted },
+                whatsapp,
+                'السلام عليكم، أرسلت طلباً رقم #' + code + ' عبر تطبيق زمرق.',
+              )
+            }
+            style={styles.doneButton}
+          />
+        ) : null}
+        <Button
+          {...filledButton}
+          onPress={() => replace('OrdersScreen')}
+          style={[filledButton.style, styles.doneButton]}
+        >
+          متابعة طلباتي
+        </Button>
+        <Button mode="text" textColor={primary} labelStyle={font(700)} onPress={popToFirst}>
+          العودة للرئيسية
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+// ----------------------------------------------------------------------------- orders list
+
+async function loadOrders(get: (path: string) => Promise<{ data?: unknown }>) {
+  return listOf((await get('/orders')).data, (entry) => entry as JsonObject);
+}
+
+export function OrdersScreen() {
+  const state = useAppStateInstance();
+  return (
+    <View style={styles.page}>
+      <TopBar title="طلباتي" />
+      <Loader
+        load={() => loadOrders((p) => state.api.get(p))}
+        builder={(orders: JsonObject[]) =>
+          orders.length === 0 ? (
+            <EmptyBox
+              icon="receipt-long"
+              message={'لا توجد طلبات بعد.\nأضف منتجات إلى السلة وأرسل طلبك.'}
+            />
+          ) : (
+            <OrderList orders={orders} />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function OrderList({ orders }: { orders: JsonObject[] }) {
+  const state = useAppStateInstance();
+  const { primary } = useAppColors();
+  const isMounted = useMounted();
+  const [pulling, setPulling] = useState(false);
+  // The pull refreshes the user and the counters; the entries shown are not fetched again.
+  const pull = useCallback(async () => {
+    setPulling(true);
+    try {
+      await state.refreshAll();
+    } catch {
+      // A background refresh; the list stays as it is.
+    } finally {
+      if (isMounted()) setPulling(false);
+    }
+  }, [state, isMounted]);
+
+  return (
+    <FlatList
+      data={orders}
+      keyExtractor={(o, i) => `${textOf(o.id)}-${i}`}
+      renderItem={({ item }) => <OrderCard order={item} />}
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={() => void pull()}
+          colors={[primary]}
+          tintColor={primary}
+        />
+      }
+      testID="orders-list"
+    />
+  );
+}
+
+function OrderCard({ order }: { order: JsonObject }) {
+  const theme = useAppTheme();
+  const [label, background, foreground] = orderStatusStyle(textOf(order.status), theme);
+  const id = numOf(order.id);
+  const params: OrderDetailScreenParams = { id };
+  return (
+    <AppCard
+      padding={14}
+      onPress={() => void push('OrderDetailScreen', params)}
+      testID={`order-card-${textOf(order.id)}`}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.code, font(800)]}>{'#' + textOf(order.code)}</Text>
+        <View style={styles.grow} />
+        <Pill text={label} color={background} textColor={foreground} style={styles.pill} />
+      </View>
+      <Text style={[styles.store, font(500)]}>{textOf(order.store_name)}</Text>
+      <View style={styles.row}>
+        <Text style={[styles.meta, font(400)]}>{textOf(order.items_count) + ' منتج'}</Text>
+        <Text style={[styles.meta, font(400)]}>{timeAgo(textOf(order.created_at))}</Text>
+        <View style={styles.grow} />
+        <Text style={[styles.total, font(800), { color: theme.appColors.primary }]}>
+          {orderMoney(order.total, order.currency)}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+// ---------------------------------------------------------------------------- order detail
+
+async function loadOrder(get: (path: string) => Promise<{ data?: unknown }>, id: number) {
+  const data = (await get(`/orders/${id}`)).data;
+  if (!isObject(data)) throw new RecordFormatError('order must be an object');
+  return data;
+}
+
+type Ask = { resolve: (yes: boolean) => void };
+
+export function OrderDetailScreen() {
+  const params = (useRoute().params ?? {}) as Partial<{ id: number | string }>;
+  const id = Number(params.id ?? 0) || 0;
+  const state = useAppStateInstance();
+  const isMounted = useMounted();
+  const [_reload, setReload] = useState(0);
+  const [ask, setAsk] = useState<Ask | null>(null);
+  const asking = useRef<Ask | null>(null);
+
+  const answer = useCallback((yes: boolean) => {
+    const pending = asking.current;
+    asking.current = null;
+    setAsk(null);
+    pending?.resolve(yes);
+  }, []);
+
+  const confirm = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        asking.current?.resolve(false);
+        const next = { resolve };
+        asking.current = next;
+        setAsk(next);
+      }),
+    [],
+  );
+
+  const _cancel = useCallback(async () => {
+    if (!(await confirm())) return;
+    try {
+      await state.api.post(`/orders/${id}/cancel`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) toast(e.message);
+      return;
+    }
+    // The cancel is done; a failed refresh of the user must not hide its new status.
+    await state.refreshAll().catch(() => undefined);
+    if (isMounted()) setReload((r) => r + 1);
+  }, [confirm, state, id, isMounted]);
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="تفاصيل الطلب" />
+      <Loader
+        key={`${id}-${_reload}`}
+        load={() => loadOrder((p) => state.api.get(p), id)}
+        builder={(order: JsonObject) => <OrderBody order={order} onCancel={() => void _cancel()} />}
+      />
+      <Portal>
+        {/* A dialog's frame with an Arabic name for the area around it, which closes it. */}
+        <Modal
+          visible={ask !== null}
+          onDismiss={() => answer(false)}
+          overlayAccessibilityLabel="إغلاق"
+          contentContainerStyle={styles.dialog}
+        >
+          <Dialog.Title style={[styles.dialogTitle, font(800)]}>إلغاء الطلب</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogText, font(400)]}>هل تريد إلغاء هذا الطلب؟</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answer(false)} labelStyle={font(700)}>
+              رجوع
+            </Button>
+            <Button
+              onPress={() => answer(true)}
+              textColor={kDanger}
+              labelStyle={font(700)}
+              testID="cancel-confirm"
+            >
+              إلغاء الطلب
+            </Button>
+          </Dialog.Actions>
+        </Modal>
+      </Portal>
+    </View>
+  );
+}
+
+function OrderBody({ order, onCancel }: { order: JsonObject; onCancel: () => void }) {
+  const theme = useAppTheme();
+  const { primary } = theme.appColors;
+  const isMounted = useMounted();
+  const [label, background, foreground] = orderStatusStyle(textOf(order.status), theme);
+  const code = textOf(order.code);
+  const reason = textOf(order.reason);
+  const note = textOf(order.note);
+  const whatsapp = textOf(order.store_whatsapp);
+  const phone = textOf(order.store_phone);
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="order-detail">
+      <AppCard padding={14}>
+        <View style={styles.row}>
+          <Text style={[styles.bigCode, font(900)]}>{'#' + code}</Text>
+          <View style={styles.grow} />
+          <Pill text={label} color={background} textColor={foreground} style={styles.pill} />
+        </View>
+        <Text style={[styles.store, font(500)]}>{textOf(order.store_name)}</Text>
+        <Text style={[styles.meta, font(400)]}>{timeAgo(textOf(order.created_at))}</Text>
+        {reason !== '' ? (
+          <Text style={[styles.reason, font(500)]}>{'ملاحظة: ' + reason}</Text>
+        ) : null}
+      </AppCard>
+
+      <AppCard padding={14}>
+        <Text style={[styles.cardTitle, font(800)]}>المنتجات</Text>
+        {objectsOf(order.items).map((line, i) => {
+          const variant = variantText(textOf(line.size), textOf(line.color));
+          return (
+            <View key={`${textOf(line.id)}-${i}`} style={styles.line} testID={`order-line-${i}`}>
+              <ProductImage
+                url={thumbOf(typeof line.image_url === 'string' ? line.image_url : null)}
+                style={styles.thumb}
+              />
+              <View style={styles.grow}>
+                <Text style={[styles.lineName, font(700)]}>{textOf(line.name)}</Text>
+                <Text style={[styles.lineMeta, font(400)]}>
+                  {textOf(line.qty) +
+                    ' × ' +
+                    orderMoney(line.unit_price, order.currency) +
+                    '  ' +
+                    variant}
+                </Text>
+              </View>
+            </View>
+          );
+        })}
+        <Divider style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={[styles.totalLabel, font(700)]}>الإجمالي</Text>
+          <View style={styles.grow} />
+          <Text style={[styles.total, font(800), { color: primary }]} testID="order-total">
+            {orderMoney(order.total, order.currency)}
+          </Text>
+        </View>
+      </AppCard>
+
+      <AppCard padding={14}>
+        <Text style={[styles.cardTitle, font(800)]}>بيانات التسليم</Text>
+        <Text style={[styles.delivery, font(500)]}>
+          {textOf(order.customer_name) + ' • ' + textOf(order.customer_phone)}
+        </Text>
+        <Text style={[styles.delivery, font(500)]}>
+          {textOf(order.city_name) + ' ' + textOf(order.address)}
+        </Text>
+        {note !== '' ? <Text style={[styles.meta, font(400)]}>{'ملاحظات: ' + note}</Text> : null}
+      </AppCard>
+
+      {whatsapp !== '' || phone !== '' ? (
+        <View style={styles.contacts}>
+          {whatsapp !== '' ? (
+            <OutlinedButton
+              label="واتساب المتجر"
+              icon={<MaterialCommunityIcons name="chat" size={20} color={kWhatsApp} />}
+              onPress={() =>
+                void openWhatsApp(
+                  { isMounted },
+                  whatsapp,
+                  'السلام عليكم، بخصوص طلبي رقم #' + code + ' عبر تطبيق زمرق.',
+                )
+              }
+              style={styles.grow}
+            />
+          ) : null}
+          {phone !== '' ? (
+            <OutlinedButton
+              label="اتصال"
+              icon={<MaterialIcons name="phone" size={20} color={primary} />}
+              onPress={() => void callPhone(phone)}
+              style={styles.grow}
+            />
+          ) : null}
+        </View>
+      ) : null}
+
+      {textOf(order.status) === 'pending' ? (
+        <Button mode="text" textColor={kDanger} labelStyle={font(800)} onPress={onCancel}>
+          إلغاء الطلب
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kPageBg },
+  grow: { flex: 1 },
+  list: { padding: 14, paddingBottom: 28, flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pill: { alignSelf: 'center' },
+  code: { fontSize: 15, lineHeight: 23, color: kInk },
+  bigCode: { fontSize: 20, lineHeight: 30, color: kInk },
+  store: { fontSize: 13.5, lineHeight: 21, color: kInk, marginTop: 4 },
+  meta: { fontSize: 12, lineHeight: 19, color: kMuted, marginTop: 4 },
+  total: { fontSize: 15, lineHeight: 23 },
+  totalLabel: { fontSize: 14, lineHeight: 21, color: kInk },
+  reason: { fontSize: 13, lineHeight: 20, color: kDanger, marginTop: 6 },
+  cardTitle: { fontSize: 15, lineHeight: 23, color: kInk, marginBottom: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
+  thumb: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden' },
+  lineName: { fontSize: 13.5, lineHeight: 21, color: kInk },
+  lineMeta: { fontSize: 12, lineHeight: 19, color: kMuted },
+  divider: { marginVertical: 10, backgroundColor: kBorder },
+  delivery: { fontSize: 13.5, lineHeight: 21, color: kInk, marginTop: 2 },
+  contacts: { flexDirection: 'row', gap: 10, marginBottom: 8 },
+  done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  doneCircle: {
+    width: 132,
+    height: 132,
+    borderRadius: 66,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneTitle: { fontSize: 21, lineHeight: 32, color: kInk, textAlign: 'center' },
+  codeBadge: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
+  codeText: { fontSize: 13.5, lineHeight: 21 },
+  doneLine: { fontSize: 13.5, lineHeight: 22, color: kMuted, textAlign: 'center' },
+  doneButton: { alignSelf: 'stretch' },
+  dialog: { backgroundColor: kWhite, marginHorizontal: 28, borderRadius: 24, paddingTop: 8 },
+  dialogTitle: { color: kInk, textAlign: 'right' },
+  dialogText: { fontSize: 14.5, lineHeight: 22, color: kInk, textAlign: 'right' },
+});

@@ -14,6 +14,7 @@ import { shareProduct } from '../core/secure_links';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { EmptyBoxInline, Loader, Pill, push, TopBar } from '../core/widgets';
+import type { ScreenRoute } from '../nav/routes';
 
 import { Gallery } from './product_gallery';
 import { _StoreOfferCard, IconAction } from './product_offer_card';
@@ -82,8 +83,7 @@ async function loadProduct(
 }
 
 export function ProductScreen() {
-  const params = (useRoute().params ?? {}) as { id?: number | string };
-  const productId = Number(params.id ?? 0) || 0;
+  const productId = useRoute<ScreenRoute<'ProductScreen'>>().params.id;
   const state = useAppStateInstance();
   const isFav = useAppState((s) => s.isFav(productId));
   const isMounted = useMounted();

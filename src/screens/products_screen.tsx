@@ -1,4 +1,5 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -21,6 +22,7 @@ import { useMounted } from '../core/use_mounted';
 import { EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid } from '../core/widgets/catalogue';
+import type { ProductsParams, RootParamList, ScreenRoute, SortKey } from '../nav/routes';
 
 export const kPageSize = 20;
 /** How close to the end of the scrollable content the next page is asked for. */
@@ -33,12 +35,7 @@ export const kSorts = [
   { key: 'offers', label: 'العروض' },
 ] as const;
 
-export type ProductsParams = {
-  title?: string;
-  categoryId?: number;
-  query?: string;
-  sort?: string;
-};
+export type { ProductsParams } from '../nav/routes';
 
 type Model = {
   page: number;
@@ -202,7 +199,8 @@ function SortChips({ selected, onSelect }: { selected: string; onSelect: (key: s
 
 /** Every list of products: a search, a category, today's offers, the newest. */
 export function ProductsScreen() {
-  const params = (useRoute().params ?? {}) as ProductsParams;
+  const params = useRoute<ScreenRoute<'ProductsScreen'>>().params;
+  const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'ProductsScreen'>>();
   const { primary } = useAppColors();
   const [text, setText] = useState(params.query ?? '');
   const { view, _fetch, setSort, onScroll } = useProductPages(params);
@@ -214,7 +212,11 @@ export function ProductsScreen() {
     void _fetch({ reset: true });
   }, [_fetch]);
 
-  const submit = () => void _fetch({ reset: true, q: text });
+  // The route's params follow the list, so that its address (web) names what is shown.
+  const submit = () => {
+    navigation.setParams({ query: text.trim() });
+    void _fetch({ reset: true, q: text });
+  };
 
   let results: React.ReactNode;
   if (view.error !== undefined && view.items.length === 0) {
@@ -237,7 +239,13 @@ export function ProductsScreen() {
         style={styles.search}
         testID="products-search"
       />
-      <SortChips selected={view.sort} onSelect={(key) => setSort(key, text)} />
+      <SortChips
+        selected={view.sort}
+        onSelect={(key) => {
+          navigation.setParams({ sort: key as SortKey });
+          setSort(key, text);
+        }}
+      />
       <View style={styles.progressSlot}>
         {view.loading ? (
           <View testID="products-loading">

@@ -1,3 +1,312 @@
-import { placeholderScreen } from './placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute } from '@react-navigation/native';
+import React, { useMemo, useRef, useState } from 'react';
+import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
-export const ReportScreen = placeholderScreen('ReportScreen', 'الإبلاغ عن سعر');
+import { ApiException } from '../core/api';
+import { useAppStateInstance } from '../core/app_state_context';
+import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import type { Offer } from '../core/models';
+import { font, useThemeStyles } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import {
+  BusyButton,
+  ChoiceChips,
+  physicalRight,
+  toast,
+  TopBar,
+  type Choice,
+} from '../core/widgets';
+import { pop } from '../nav/navigation';
+import type { ScreenRoute } from '../nav/routes';
+
+export type ReportType = 'wrong_price' | 'offer_expired' | 'other';
+
+export const kReportTypes: readonly Choice<ReportType>[] = [
+  { key: 'wrong_price', label: 'سعر غير صحيح' },
+  { key: 'offer_expired', label: 'عرض منتهي' },
+  { key: 'other', label: 'أخرى' },
+];
+
+export const kNoteMax = 500;
+const kInvalidPrice = 'السعر غير صالح';
+
+/**
+ * The typed price as a number: plain digits with at most one decimal point. A decimal comma,
+ * Arabic-Indic digits, a sign, an exponent or words (NaN, Infinity) are not a price.
+ */
+export function readPrice(text: string): number | undefined {
+  if (!/^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+type StoreChoice = { id: number; name: string };
+
+/**
+ * The stores that can be chosen, one per offer in the given order. A store with several offers
+ * (sizes, colours) is listed once, at its first offer: its entries would carry the same value.
+ */
+export function storeChoices(offers: readonly Offer[]): StoreChoice[] {
+  const seen = new Set<number>();
+  const out: StoreChoice[] = [];
+  for (const o of offers) {
+    if (seen.has(o.store_id)) continue;
+    seen.add(o.store_id);
+    out.push({ id: o.store_id, name: o.store_name ?? 'متجر' });
+  }
+  return out;
+}
+
+type Anchor = { top: number; right: number; width: number };
+
+/**
+ * The store field: the chosen store's name; a tap opens the list of stores just under it, over
+ * the page, and a choice (or a tap beside the list) closes it.
+ */
+function StoreDropdown({
+  stores,
+  value,
+  onChange,
+}: {
+  stores: StoreChoice[];
+  value: number;
+  onChange: (id: number) => void;
+}) {
+  const field = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const current = stores.find((s) => s.id === value);
+
+  const open = () => {
+    field.current?.measureInWindow((x, y, width, height) => {
+      setAnchor({ top: y + height + 4, right: Dimensions.get('window').width - x - width, width });
+    });
+  };
+  const close = () => setAnchor(null);
+
+  return (
+    <>
+      <Pressable
+        ref={field}
+        onPress={open}
+        style={styles.dropdown}
+        accessibilityRole="button"
+        accessibilityLabel={`المتجر: ${current?.name ?? ''}`}
+        accessibilityState={{ expanded: anchor !== null }}
+        testID="report-store"
+      >
+        <Text style={styles.dropdownText} numberOfLines={1}>
+          {current?.name ?? ''}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={kMuted} />
+      </Pressable>
+      {/* Over the status bar too, so that the list is placed in the same window coordinates as the
+          field was measured in. */}
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        statusBarTranslucent
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+        />
+        {anchor ? (
+          <View
+            style={[
+              styles.menu,
+              { top: anchor.top, width: anchor.width },
+              physicalRight(anchor.right),
+            ]}
+            testID="report-store-list"
+          >
+            <ScrollView>
+              {stores.map((s) => (
+                <Pressable
+                  key={s.id}
+                  onPress={() => {
+                    onChange(s.id);
+                    close();
+                  }}
+                  style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: s.id === value }}
+                  testID={`report-store-${s.id}`}
+                >
+                  <Text
+                    style={[styles.menuText, s.id === value && styles.menuTextOn]}
+                    numberOfLines={1}
+                  >
+                    {s.name}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+      </Modal>
+    </>
+  );
+}
+
+/** A text field of the system's look, with its border following the focus. */
+function Field(props: React.ComponentProps<typeof TextInput>) {
+  const { input } = useThemeStyles();
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...input.props}
+      {...props}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      outlineStyle={input.outline({ focused })}
+    />
+  );
+}
+
+/** Tells the service that a store's price for a product is wrong or that an offer has ended. */
+export function ReportScreen() {
+  const { productId, productName, offers } = useRoute<ScreenRoute<'ReportScreen'>>().params;
+  const state = useAppStateInstance();
+  const isMounted = useMounted();
+  const stores = useMemo(() => storeChoices(offers), [offers]);
+  const [_store, setStore] = useState(() => offers[0]?.store_id ?? 0);
+  const [type, setType] = useState<ReportType>('wrong_price');
+  const [price, setPrice] = useState('');
+  const [note, setNote] = useState('');
+  const [error, setError] = useState<string | undefined>();
+
+  const _send = async () => {
+    const priceText = price.trim();
+    const reported = priceText === '' ? undefined : readPrice(priceText);
+    if (priceText !== '' && reported === undefined) {
+      setError(kInvalidPrice);
+      return;
+    }
+    setError(undefined);
+    // The service reads the keys in this order; the price is left out when none was typed.
+    const body: Record<string, unknown> = { product_id: productId, store_id: _store, type };
+    if (reported !== undefined) body.reported_price = reported;
+    body.note = note.trim();
+    try {
+      await state.api.post('/reports', body);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) setError(e.message);
+      return;
+    }
+    if (!isMounted()) return;
+    toast('تم استلام بلاغك وسيتم مراجعته، شكراً لك');
+    pop();
+  };
+
+  return (
+    <View style={styles.page} testID="report-screen">
+      <TopBar title="إبلاغ عن سعر أو عرض" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.product}>{productName}</Text>
+
+        <Text style={styles.label}>المتجر</Text>
+        <StoreDropdown stores={stores} value={_store} onChange={setStore} />
+
+        <Text style={styles.label}>نوع البلاغ</Text>
+        <ChoiceChips
+          choices={kReportTypes}
+          selected={type}
+          onSelect={setType}
+          wrap
+          testID="report-type"
+        />
+
+        <View style={styles.gap} />
+        <Field
+          value={price}
+          onChangeText={setPrice}
+          placeholder="السعر الذي رأيته (اختياري)"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          accessibilityLabel="السعر الذي رأيته (اختياري)"
+          testID="report-price"
+        />
+        <View style={styles.gap} />
+        <Field
+          value={note}
+          onChangeText={setNote}
+          placeholder="ملاحظة (اختياري)"
+          multiline
+          numberOfLines={3}
+          maxLength={kNoteMax}
+          style={[styles.note]}
+          accessibilityLabel="ملاحظة (اختياري)"
+          testID="report-note"
+        />
+        <Text style={styles.counter}>{`${note.length}/${kNoteMax}`}</Text>
+
+        {error ? (
+          <Text style={styles.error} testID="report-error">
+            {error}
+          </Text>
+        ) : null}
+        <BusyButton label="إرسال البلاغ" onPress={_send} style={styles.send} testID="report-send" />
+        <Text style={styles.notice}>تُراجَع البلاغات يدوياً قبل تغيير أي سعر.</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kPageBg },
+  column: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
+  product: { ...font(800), color: kInk, fontSize: 17, lineHeight: 26 },
+  label: {
+    ...font(700),
+    color: kInk,
+    fontSize: 14,
+    lineHeight: 21,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingStart: 16,
+    paddingEnd: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: kBorder,
+    backgroundColor: kWhite,
+  },
+  dropdownText: { ...font(500), flex: 1, color: kInk, fontSize: 15, lineHeight: 22 },
+  menu: {
+    position: 'absolute',
+    maxHeight: 280,
+    borderRadius: 14,
+    backgroundColor: kWhite,
+    paddingVertical: 6,
+    boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.16)',
+  },
+  menuItem: { minHeight: 46, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemPressed: { backgroundColor: kPageBg },
+  menuText: { ...font(500), color: kInk, fontSize: 15, lineHeight: 22 },
+  menuTextOn: font(700),
+  gap: { height: 14 },
+  // Three lines, then the note scrolls.
+  note: { minHeight: 96, maxHeight: 96, backgroundColor: kWhite, ...font(400) },
+  counter: { ...font(400), color: kMuted, fontSize: 11.5, lineHeight: 18, alignSelf: 'flex-end' },
+  error: { ...font(500), color: kDanger, fontSize: 13.5, lineHeight: 21, marginTop: 10 },
+  send: { marginTop: 16 },
+  notice: {
+    ...font(400),
+    color: kMuted,
+    fontSize: 12.5,
+    lineHeight: 19,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+});

@@ -15,6 +15,7 @@ import { CityPickerHost } from '../core/drawer';
 import { Push, type PushMessage } from '../core/push';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
+import type { TabName, TabParamList } from '../nav/routes';
 import { onResume } from '../platform/lifecycle';
 
 import { CartScreen } from './cart_screen';
@@ -27,7 +28,7 @@ import { ProfileScreen } from './profile_screen';
 type TabIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 type TabDef = {
-  name: string;
+  name: TabName;
   label: string;
   icon: TabIconName;
   iconSelected: TabIconName;
@@ -76,7 +77,7 @@ export const kTabs: readonly TabDef[] = [
 const kNotificationsTab = kTabs[3].name;
 const kBannerMs = 5000;
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TabParamList>();
 
 type TabNavigation = BottomTabBarProps['navigation'];
 
@@ -134,7 +135,7 @@ export function MainShell() {
   const tabNav = useRef<TabNavigation | null>(null);
   const bannerSeq = useRef(0);
 
-  const showTab = useCallback((name: string) => {
+  const showTab = useCallback((name: TabName) => {
     tabNav.current?.navigate(name);
   }, []);
 

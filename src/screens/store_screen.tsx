@@ -23,6 +23,7 @@ import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { AppCard, EmptyBoxInline, Loader, TopBar } from '../core/widgets';
+import type { ScreenRoute } from '../nav/routes';
 import { openUrl } from '../platform/url_launcher';
 
 import { ProductScreenLink } from './product_screen';
@@ -36,8 +37,7 @@ async function loadStore(api: Api, storeId: number): Promise<Store> {
 }
 
 export function StoreScreen() {
-  const params = (useRoute().params ?? {}) as { id?: number | string };
-  const storeId = Number(params.id ?? 0) || 0;
+  const storeId = useRoute<ScreenRoute<'StoreScreen'>>().params.id;
   const state = useAppStateInstance();
   return (
     <View style={styles.page}>

@@ -126,6 +126,15 @@ describe('init', () => {
     expect(f.api.callsTo('GET', '/cart')).toEqual([]);
   });
 
+  test('a cached user without a remembered token is dropped, so a reload signs out', async () => {
+    const f = fixture({ cached_user: JSON.stringify(USER), city_id: 4 });
+    await f.state.init();
+    expect([f.state.user, f.state.isSignedIn]).toEqual([null, false]);
+    expect(f.state.kv.str('cached_user')).toBeUndefined();
+    expect(JSON.parse(f.prefs.data.get('zamraq_kv')!)).toEqual({ city_id: 4 });
+    expect(f.api.calls).toEqual([]);
+  });
+
   test('no network: the cached user is kept, signed in, and the counters are not asked', async () => {
     const f = fixture({ cached_user: JSON.stringify(USER), cart_count: 3 }, { token: 'tok' });
     f.api.on('GET', '/me', () => {

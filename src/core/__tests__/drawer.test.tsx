@@ -8,7 +8,7 @@ import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
 import { ApiException } from '../api';
 import { kPrivacyUrl } from '../config';
-import { CityPickerHost, openTerms, pickCity, ZamraqDrawer } from '../drawer';
+import { CityPickerHost, pickCity, ZamraqDrawer } from '../drawer';
 import { openMerchantPortal } from '../secure_links';
 
 // Cut away: the navigation operations, the portal's browser hand-off and the browser itself;
@@ -127,13 +127,16 @@ describe('entries', () => {
 
   test('terms and the merchant portal close the drawer first, then open', async () => {
     const { onClose } = openDrawer();
-    const order: string[] = [];
-    onClose.mockImplementation(() => order.push('close'));
-    urlLauncherFake.open = (url) => (order.push(`open ${url}`), true);
     fireEvent.press(screen.getByText('الشروط والخصوصية'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    // The terms dialog, not the privacy page: that opens only from the dialog's own link.
+    expect(
+      await screen.findByText('باستخدامك «زمرق» فإنك توافق على الآتي:', { exact: false }),
+    ).toBeTruthy();
+    expect(urlLauncherFake.opened()).toEqual([]);
+    fireEvent.press(screen.getByText('سياسة الخصوصية الكاملة'));
     await waitFor(() => expect(urlLauncherFake.opened()).toEqual([kPrivacyUrl()]));
-    expect(order).toEqual(['close', `open ${kPrivacyUrl()}`]);
-    expect(urlLauncherFake.calls[0].mode).toBe('external');
+    fireEvent.press(screen.getByText('إغلاق'));
 
     fireEvent.press(screen.getByText('لوحة التاجر'));
     expect(onClose).toHaveBeenCalledTimes(2);
@@ -141,20 +144,6 @@ describe('entries', () => {
     expect(onClose.mock.invocationCallOrder[1]).toBeLessThan(
       jest.mocked(openMerchantPortal).mock.invocationCallOrder[0],
     );
-  });
-
-  test.each([
-    ['no browser answers', () => false],
-    [
-      'the launcher fails',
-      () => {
-        throw new Error('no activity');
-      },
-    ],
-  ])('the terms entry never fails when %s', async (_what, open) => {
-    urlLauncherFake.open = open;
-    await expect(openTerms()).resolves.toBeUndefined();
-    expect(urlLauncherFake.opened()).toEqual([kPrivacyUrl()]);
   });
 
   test('the portal tile keeps its teal whatever the background', () => {

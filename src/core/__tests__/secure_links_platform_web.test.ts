@@ -1,5 +1,4 @@
 import * as clipboard from '../../platform/clipboard.web';
-import * as links from '../../platform/incoming_links.web';
 import * as share from '../../platform/share.web';
 import * as launcher from '../../platform/url_launcher.web';
 
@@ -75,19 +74,4 @@ describe('clipboard', () => {
     install('navigator', nav);
     await expect(clipboard.copyText('x')).resolves.toBe(result);
   });
-});
-
-test("incoming links: the page's address first, then each history move", async () => {
-  const events = new EventTarget();
-  install('location', { href: 'https://shop.test/p/5' });
-  install('addEventListener', events.addEventListener.bind(events));
-  install('removeEventListener', events.removeEventListener.bind(events));
-  await expect(links.getInitialUrl()).resolves.toBe('https://shop.test/p/5');
-  const got: string[] = [];
-  const stop = links.subscribe((u) => got.push(u));
-  (g.location as { href: string }).href = 'https://shop.test/p/6';
-  events.dispatchEvent(new Event('popstate'));
-  stop();
-  events.dispatchEvent(new Event('popstate'));
-  expect(got).toEqual(['https://shop.test/p/6']);
 });

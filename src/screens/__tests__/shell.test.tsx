@@ -66,13 +66,13 @@ describe('tabs', () => {
     expect(labels).toEqual(kLabels);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(screen.queryByTestId('categories-screen')).toBeNull();
-    expect(screen.queryByTestId('placeholder-CartScreen')).toBeNull();
+    expect(screen.queryByTestId('cart-screen')).toBeNull();
   });
 
   test.each([
-    ['tab-CartTab', 'placeholder-CartScreen'],
-    ['tab-NotificationsTab', 'placeholder-NotificationsScreen'],
-    ['tab-ProfileTab', 'placeholder-ProfileScreen'],
+    ['tab-CartTab', 'cart-screen'],
+    ['tab-NotificationsTab', 'notifications-screen'],
+    ['tab-ProfileTab', 'profile-screen'],
   ])('%s shows its screen', async (tab, shown) => {
     await openShell();
     fireEvent.press(screen.getByTestId(tab));
@@ -174,7 +174,7 @@ describe('push messages', () => {
     const { api } = await openShell({ signedIn: true });
     const before = cartCalls(api);
     act(() => messaging.emitOpened());
-    expect(await screen.findByTestId('placeholder-NotificationsScreen')).toBeTruthy();
+    expect(await screen.findByTestId('notifications-screen')).toBeTruthy();
     await waitFor(() => expect(cartCalls(api)).toBe(before + 1));
   });
 
@@ -192,11 +192,11 @@ describe('push messages', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(500);
       });
-      expect(screen.queryByTestId('placeholder-NotificationsScreen')).toBeNull();
+      expect(screen.queryByTestId('notifications-screen')).toBeNull();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(150);
       });
-      expect(screen.getByTestId('placeholder-NotificationsScreen')).toBeTruthy();
+      expect(screen.getByTestId('notifications-screen')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

@@ -1,0 +1,148 @@
+// The one way the web app is exported (npm start, npm run build:web, the browser flows, the web
+// bench): offline, keyed by its settings, and able to reuse an output only when it was made with
+// the settings asked for.
+//   node scripts/web_build.mjs [--output-dir DIR] [--reuse]
+// builds with the settings of the environment (dist by default); --reuse keeps DIR when it
+// already holds a build with these settings.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { compressWeb } from './compress_web.mjs';
+
+const require = createRequire(import.meta.url);
+const { buildSettingsKey } = require('./build_key.cjs');
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const offline = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** The settings key a build of `projectRoot` under `env` gets (app.config.ts reads process.env). */
+export function settingsKeyFor(env, projectRoot = root) {
+  const saved = process.env;
+  process.env = { ...env };
+  try {
+    return buildSettingsKey(projectRoot);
+  } finally {
+    process.env = saved;
+  }
+}
+
+// The record of what an output directory was last built with, kept outside it because the
+// service serves that directory as it is.
+function stampPath(outDir) {
+  const id = crypto.createHash('sha256').update(path.resolve(outDir)).digest('hex').slice(0, 16);
+  return path.join(root, 'node_modules', '.cache', 'zamraq-web-build', `${id}.json`);
+}
+
+// The page names its bundle by a digest of the bundle's content, so another export into the same
+// directory changes it even when it did not go through here.
+function pageDigest(outDir) {
+  try {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'));
+    return crypto.createHash('sha256').update(html).digest('hex');
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `outDir` holds a build made here with the settings of `key`. */
+export function isBuildCurrent(outDir, key) {
+  const page = pageDigest(outDir);
+  if (page === null) return false;
+  try {
+    const stamp = JSON.parse(fs.readFileSync(stampPath(outDir), 'utf8'));
+    return stamp.key === key && stamp.page === page;
+  } catch {
+    return false;
+  }
+}
+
+// The Tajawal faces the app waits for before its first frame (src/core/theme.ts, tajawalFonts).
+export const kFirstFrameFaces = [
+  'Tajawal_400Regular',
+  'Tajawal_500Medium',
+  'Tajawal_700Bold',
+  'Tajawal_800ExtraBold',
+  'Tajawal_900Black',
+];
+
+/**
+ * Makes the page ask for `faces` at once instead of after its script has run: a preload link
+ * per face, pointing at the file the export named with its content digest.
+ */
+export function preloadFaces(outDir, faces) {
+  const assets = path.join(outDir, 'assets');
+  const files = fs.readdirSync(assets, { recursive: true }).map(String);
+  const links = faces.map((face) => {
+    const re = new RegExp(`(^|/)${face}\\.[0-9a-f]+\\.ttf$`);
+    const file = files.find((f) => re.test(f.split(path.sep).join('/')));
+    if (!file) throw new Error(`web build: the font face ${face} is not in ${assets}`);
+    const href = `/assets/${file.split(path.sep).join('/')}`;
+    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  });
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`web build: no </head> in ${page}`);
+  fs.writeFileSync(page, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+}
+
+function run(args, { cwd, env, quiet }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`expo export: ${signal ?? code}`)),
+    );
+  });
+}
+
+/**
+ * Exports the web app of `projectRoot` into `outDir` with the settings of `env`, its page
+ * preloading the font `faces`. With `reuse`, an output already built with the same settings is
+ * kept. Resolves to whether it built.
+ */
+export async function buildWeb({
+  env = process.env,
+  outDir,
+  projectRoot = root,
+  reuse = false,
+  quiet = false,
+  faces = projectRoot === root ? kFirstFrameFaces : [],
+}) {
+  const buildEnv = { ...env, ...offline };
+  const key = settingsKeyFor(buildEnv, projectRoot);
+  if (reuse && isBuildCurrent(outDir, key)) return false;
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const out = path.resolve(outDir);
+  await run([cli, 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: projectRoot,
+    env: buildEnv,
+    quiet,
+  });
+  if (faces.length) preloadFaces(out, faces);
+  await compressWeb(out);
+  const stamp = stampPath(out);
+  fs.mkdirSync(path.dirname(stamp), { recursive: true });
+  fs.writeFileSync(stamp, JSON.stringify({ key, page: pageDigest(out) }));
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const argv = process.argv.slice(2);
+  const at = argv.indexOf('--output-dir');
+  const outDir = at >= 0 ? argv[at + 1] : path.join(root, 'dist');
+  buildWeb({ outDir, reuse: argv.includes('--reuse') })
+    .then((built) => console.log(built ? `web: built ${outDir}` : `web: ${outDir} is current`))
+    .catch((err) => {
+      console.error(err.message ?? err);
+      process.exit(1);
+    });
+}

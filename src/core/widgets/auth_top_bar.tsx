@@ -1,0 +1,39 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { maybePop } from '../../nav/navigation';
+import { kInk } from '../colors';
+
+const BackIcon = ({ size }: { size: number }) => (
+  // The way back points to the right in a right-to-left layout.
+  <MaterialIcons name="arrow-forward" size={size} color={kInk} />
+);
+
+/**
+ * The sign-in pages' bar: transparent, with a dark way back when there is a screen to go back to
+ * (the login screen can be the only one, after a password reset).
+ */
+export function AuthTopBar() {
+  const navigation = useNavigation();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <Appbar.Header elevated={false} style={styles.bar}>
+      {canGoBack ? (
+        <Appbar.Action
+          icon={BackIcon}
+          color={kInk}
+          onPress={() => maybePop()}
+          accessibilityLabel="رجوع"
+          testID="top-bar-back"
+        />
+      ) : null}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+});

@@ -1,0 +1,119 @@
+// The web variant of leaving the intro. Cut away: the navigator (its operations are recorded) and
+// the browser, whose address and history entry are installed on the global object, which stands
+// for `window` here, before the module reads them.
+import type * as LaunchWeb from '../launch.web';
+import { navigatorKey, pushRoute, replace } from '../navigation';
+
+jest.mock('../navigation', () => {
+  const listeners = new Set<() => void>();
+  return {
+    replace: jest.fn(),
+    pushRoute: jest.fn(() => Promise.resolve(undefined)),
+    navigatorKey: {
+      dispatch: jest.fn(),
+      addListener: jest.fn((_: string, l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      }),
+      emitState: () => [...listeners].forEach((l) => l()),
+    },
+  };
+});
+
+const nav = navigatorKey as unknown as { dispatch: jest.Mock; emitState: () => void };
+
+/** The module as loaded by a page at `address`, reloaded (an entry of the app's) or not. */
+function loadAt(address: string, { reloaded = false } = {}): typeof LaunchWeb {
+  const [pathname, search = ''] = address.split('?');
+  Object.assign(globalThis, {
+    location: { pathname, search: search ? `?${search}` : '' },
+    history: { state: reloaded ? { id: 'entry-1' } : null },
+  });
+  let mod: typeof LaunchWeb | undefined;
+  jest.isolateModules(() => {
+    mod = jest.requireActual('../launch.web');
+  });
+  return mod!;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(replace).mockClear();
+  jest.mocked(pushRoute).mockClear();
+  nav.dispatch.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as Record<string, unknown>).location;
+  delete (globalThis as Record<string, unknown>).history;
+});
+
+describe('leaving the intro on the web', () => {
+  test.each([
+    [true, 'MainShell'],
+    [false, 'SplashScreen'],
+  ])('a bare address with the welcome flag %p: %s, as on Android', (seen, target) => {
+    loadAt('/').leaveIntro(seen);
+    expect(replace).toHaveBeenCalledWith(target, undefined, { fade: true });
+    expect(nav.dispatch).not.toHaveBeenCalled();
+  });
+
+  test('a tab address opens the shell on that tab, also on a first run', () => {
+    loadAt('/notifications').leaveIntro(false);
+    expect(replace).toHaveBeenCalledWith(
+      'MainShell',
+      { screen: 'NotificationsTab' },
+      { fade: true },
+    );
+  });
+
+  test('a reload on a screen rebuilds it on the shell in the same entry', () => {
+    loadAt('/store/4', { reloaded: true }).leaveIntro(true);
+    expect(replace).not.toHaveBeenCalled();
+    expect(nav.dispatch).toHaveBeenCalledWith({
+      type: 'RESET',
+      payload: {
+        index: 1,
+        routes: [{ name: 'MainShell' }, { name: 'StoreScreen', params: { id: 4 } }],
+      },
+    });
+  });
+
+  test('a page opened on a screen gets the shell first, then the screen above it', () => {
+    loadAt('/p/31').leaveIntro(false);
+    expect(replace).toHaveBeenCalledWith('MainShell', undefined, { fade: true });
+    expect(pushRoute).not.toHaveBeenCalled();
+    // Once the shell's entry is written (the next change of the stack, a frame later).
+    nav.emitState();
+    jest.runOnlyPendingTimers();
+    expect(pushRoute).toHaveBeenCalledWith({ name: 'ProductScreen', params: { id: 31 } });
+    nav.emitState();
+    jest.runOnlyPendingTimers();
+    expect(pushRoute).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the container’s linking', () => {
+  test('the intro keeps the address it opened with; what follows gets its own', () => {
+    const { containerLinking } = loadAt('/p/31?ref=share');
+    const pathOf = containerLinking.getPathFromState!;
+    expect(pathOf({ routes: [{ name: 'IntroScreen' }] }, undefined)).toBe('/p/31?ref=share');
+    expect(
+      pathOf(
+        {
+          index: 1,
+          routes: [{ name: 'MainShell' }, { name: 'ProductScreen', params: { id: 31 } }],
+        },
+        undefined,
+      ),
+    ).toBe('/product/31');
+  });
+
+  test('an address the app no longer holds is rebuilt from the address', () => {
+    const { containerLinking } = loadAt('/');
+    expect(containerLinking.getStateFromPath!('/orders/9', undefined)).toEqual({
+      index: 1,
+      routes: [{ name: 'MainShell' }, { name: 'OrderDetailScreen', params: { id: 9 } }],
+    });
+  });
+});
