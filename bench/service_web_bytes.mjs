@@ -51,8 +51,9 @@ try {
     const sent = await fetchRaw(svc.url + p, 'br, gzip');
     totals.plain += plain.bytes.length;
     totals.sent += sent.bytes.length;
+    const shown = p.length > 48 ? `…/${path.basename(p)}` : p;
     console.log(
-      `  ${p.padEnd(60)} ${kb(plain.bytes.length).padStart(10)} plain, ${kb(sent.bytes.length).padStart(10)} as ${sent.encoding}; cache-control: ${sent.cache}`,
+      `  ${shown.padEnd(60)} ${kb(plain.bytes.length).padStart(10)} plain, ${kb(sent.bytes.length).padStart(10)} as ${sent.encoding}; cache-control: ${sent.cache}`,
     );
   }
   console.log(
