@@ -2,7 +2,8 @@
  * The web build's weight and speed beside a blank app of the same stack (bench/blank_app: Expo,
  * react-native-web, Paper, React Navigation with a stack inside a tab, one button), both built and
  * measured in this run, in the Chromium the browser flows use, at phone size 412x915:
- *   - JS bundle, gzip: the script the page loads, and every chunk of the export;
+ *   - JS bundle, gzip: the scripts the page loads, and every chunk of the export (listed by
+ *     name after the table, with the fonts the page declares and which of them it preloads);
  *   - bytes and requests for the first screen: from navigation until it is drawn (the app: its
  *     intro and then the welcome screen) and the network has been quiet for a second;
  *   - navigation to the intro's first frame (the blank app: to its button), median of the runs,
@@ -68,21 +69,53 @@ function median(xs) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** gzip sizes of the script the page loads and of every script of the export. */
+/**
+ * gzip sizes of the scripts the page loads and of every script of the export, and each script of
+ * the export by name (the page's own first), with its raw size.
+ */
 function scriptWeight(outDir) {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const entry = new Set([...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]));
   const jsDir = path.join(outDir, '_expo', 'static', 'js');
   let all = 0;
   let loaded = 0;
+  const chunks = [];
   for (const file of fs.readdirSync(jsDir, { recursive: true })) {
     if (!String(file).endsWith('.js')) continue;
-    const size = gzipSync(fs.readFileSync(path.join(jsDir, String(file)))).length;
+    const bytes = fs.readFileSync(path.join(jsDir, String(file)));
+    const size = gzipSync(bytes).length;
+    const byPage = entry.has(
+      path.posix.join('_expo/static/js', String(file).split(path.sep).join('/')),
+    );
     all += size;
-    if (entry.has(path.posix.join('_expo/static/js', String(file).split(path.sep).join('/'))))
-      loaded += size;
+    if (byPage) loaded += size;
+    chunks.push({
+      name: path.basename(String(file)).replace(/-[0-9a-f]{32}\.js$/, ''),
+      gzip: size,
+      raw: bytes.length,
+      byPage,
+    });
   }
-  return { loaded, all };
+  chunks.sort((a, b) => Number(b.byPage) - Number(a.byPage) || b.gzip - a.gzip);
+  return { loaded, all, chunks };
+}
+
+/** The fonts the page declares, with their sizes, and which of them it preloads. */
+function pageFonts(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]),
+  );
+  return [
+    ...html.matchAll(
+      /@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)[^}]*font-display:(\w+)/g,
+    ),
+  ].map(([, family, href, display]) => ({
+    family,
+    display,
+    preloaded: preloaded.has(href),
+    bytes: fs.statSync(path.join(outDir, href)).size,
+  }));
 }
 
 // ------------------------------------------------------------------------------- in the page
@@ -393,6 +426,17 @@ async function main() {
       `\nruns (app): first frame ${appRuns.map((r) => sec(r.first)).join(', ')}; busy ${appRuns
         .map((r) => `${Math.round(r.busy * 100)} %`)
         .join(', ')}; press to cards ${appRuns.map((r) => sec(r.pressToCards)).join(', ')}`,
+    );
+    const chunkList = (w) =>
+      w.chunks
+        .map((c) => `${c.name}${c.byPage ? ' (page)' : ''} ${kb(c.gzip)} gzip, ${kb(c.raw)} raw`)
+        .join('; ');
+    console.log(`\nscripts (app): ${chunkList(weight.app)}`);
+    console.log(`scripts (blank): ${chunkList(weight.blank)}`);
+    console.log(
+      `fonts (app): ${pageFonts(apps.app.outDir)
+        .map((f) => `${f.family} ${kb(f.bytes)} ${f.display}${f.preloaded ? ', preloaded' : ''}`)
+        .join('; ')}`,
     );
     console.log(`runs (blank): to its button ${blankRuns.map((r) => sec(r.first)).join(', ')}`);
     console.log(

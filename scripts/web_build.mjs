@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressWeb } from './compress_web.mjs';
+import { iconFontHead, writeIconFonts } from './icon_fonts.mjs';
 
 const require = createRequire(import.meta.url);
 const { buildSettingsKey } = require('./build_key.cjs');
@@ -61,33 +62,51 @@ export function isBuildCurrent(outDir, key) {
   }
 }
 
-// The Tajawal faces the app waits for before its first frame (src/core/theme.ts, tajawalFonts).
-export const kFirstFrameFaces = [
-  'Tajawal_400Regular',
-  'Tajawal_500Medium',
-  'Tajawal_700Bold',
-  'Tajawal_800ExtraBold',
-  'Tajawal_900Black',
-];
+// The Tajawal faces of the first screen (the intro), which the app waits for before its first
+// frame (kFirstScreenFaces of src/main.tsx): the page asks for them at once.
+export const kFirstFrameFaces = ['Tajawal_400Regular', 'Tajawal_800ExtraBold', 'Tajawal_900Black'];
+
+/** Every Tajawal face of the export, by face name, as the page address of its file. */
+export function exportedFaces(outDir) {
+  const assets = path.join(outDir, 'assets');
+  if (!fs.existsSync(assets)) return {};
+  const out = {};
+  for (const f of fs.readdirSync(assets, { recursive: true }).map(String)) {
+    const file = f.split(path.sep).join('/');
+    const m = /(?:^|\/)(Tajawal_\w+)\.[0-9a-f]+\.ttf$/.exec(file);
+    if (m) out[m[1]] = `/assets/${file}`;
+  }
+  return out;
+}
 
 /**
- * Makes the page ask for `faces` at once instead of after its script has run: a preload link
- * per face, pointing at the file the export named with its content digest.
+ * The page's own declarations of the text faces, with font-display: swap (text never waits
+ * for a face past the first screen's), and a preload of each face in `preload`, so that those
+ * are asked for at once instead of after the script has run. The app then only waits for them
+ * (src/core/font_loading): nothing re-inserts a style element that would fetch them again.
  */
-export function preloadFaces(outDir, faces) {
-  const assets = path.join(outDir, 'assets');
-  const files = fs.readdirSync(assets, { recursive: true }).map(String);
-  const links = faces.map((face) => {
-    const re = new RegExp(`(^|/)${face}\\.[0-9a-f]+\\.ttf$`);
-    const file = files.find((f) => re.test(f.split(path.sep).join('/')));
-    if (!file) throw new Error(`web build: the font face ${face} is not in ${assets}`);
-    const href = `/assets/${file.split(path.sep).join('/')}`;
-    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+export function facesHead(faces, preload) {
+  if (Object.keys(faces).length === 0 && preload.length === 0) return [];
+  const css = Object.entries(faces)
+    .map(
+      ([face, href]) =>
+        `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(href)}) format("truetype");font-display:swap}`,
+    )
+    .join('');
+  const links = preload.map((face) => {
+    if (!faces[face]) throw new Error(`web build: the font face ${face} is not in the export`);
+    return `<link rel="preload" href="${faces[face]}" as="font" type="font/ttf" crossorigin>`;
   });
+  return [`<style id="text-fonts">${css}</style>`, ...links];
+}
+
+/** Adds `lines` to the end of the page's head. */
+function addToHead(outDir, lines) {
+  if (lines.length === 0) return;
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`web build: no </head> in ${page}`);
-  fs.writeFileSync(page, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+  fs.writeFileSync(page, html.replace('</head>', `  ${lines.join('\n    ')}\n  </head>`));
 }
 
 function run(args, { cwd, env, quiet }) {
@@ -106,8 +125,9 @@ function run(args, { cwd, env, quiet }) {
 
 /**
  * Exports the web app of `projectRoot` into `outDir` with the settings of `env`, its page
- * preloading the font `faces`. With `reuse`, an output already built with the same settings is
- * kept. Resolves to whether it built.
+ * declaring the text faces of the export and preloading the font `faces`, and, with `icons`, its
+ * icon fonts cut down to the glyphs the app draws. With `reuse`, an output already built with the
+ * same settings is kept. Resolves to whether it built.
  */
 export async function buildWeb({
   env = process.env,
@@ -116,6 +136,7 @@ export async function buildWeb({
   reuse = false,
   quiet = false,
   faces = projectRoot === root ? kFirstFrameFaces : [],
+  icons = projectRoot === root,
 }) {
   const buildEnv = { ...env, ...offline };
   const key = settingsKeyFor(buildEnv, projectRoot);
@@ -127,7 +148,9 @@ export async function buildWeb({
     env: buildEnv,
     quiet,
   });
-  if (faces.length) preloadFaces(out, faces);
+  const head = facesHead(exportedFaces(out), faces);
+  if (icons) head.push(...iconFontHead(await writeIconFonts(out)));
+  addToHead(out, head);
   await compressWeb(out);
   const stamp = stampPath(out);
   fs.mkdirSync(path.dirname(stamp), { recursive: true });

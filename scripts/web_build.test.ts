@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { tajawalFonts } from '../src/core/theme';
+import { kFirstScreenFaces } from '../src/main';
 
 const root = path.resolve(__dirname, '..');
 // Fixed values, so a second run of this test finds both builds in the bundler's cache.
@@ -54,7 +55,7 @@ function preloadedFaces(outDir: string): Record<string, string> {
 
 describe('web build', () => {
   test(
-    "each build carries its own settings and preloads the first frame's faces; a kept build is rebuilt when its settings differ",
+    "each build carries its own settings, declares its fonts and preloads the first frame's faces; a kept build is rebuilt when its settings differ",
     () => {
       const one = path.join(work, 'one');
       const two = path.join(work, 'two');
@@ -63,11 +64,32 @@ describe('web build', () => {
       expect(bundledKey(one)).toBe(keyOne);
       expect(bundledKey(two)).toBe(keyTwo);
 
-      // The page asks for every face the app waits for before its first frame, by its real file.
+      // The page asks at once for the faces the app waits for before its first frame, by their
+      // real files, and declares every face itself, with font-display set.
+      const html = fs.readFileSync(path.join(one, 'index.html'), 'utf8');
       const faces = preloadedFaces(one);
-      expect(Object.keys(faces).sort()).toEqual(Object.keys(tajawalFonts).sort());
+      expect(Object.keys(faces).sort()).toEqual([...kFirstScreenFaces].sort());
       for (const file of Object.values(faces))
         expect(fs.existsSync(path.join(one, file))).toBe(true);
+      const declared = [
+        ...html.matchAll(
+          /@font-face\{font-family:"([^"]+)";src:url\("\/([^"]+)"\)[^}]*font-display:(\w+)\}/g,
+        ),
+      ];
+      const textFaces = declared.filter((m) => m[1].startsWith('Tajawal_'));
+      expect(textFaces.map((m) => m[1])).toEqual(expect.arrayContaining(Object.keys(tajawalFonts)));
+      // The icon fonts: each family cut down to a few KB, in the export.
+      const icons = declared.filter((m) => !m[1].startsWith('Tajawal_'));
+      expect(icons.map((m) => m[1]).sort()).toEqual([
+        'zamraq-community-icons',
+        'zamraq-material-icons',
+      ]);
+      for (const [, , file, display] of declared) {
+        expect(fs.existsSync(path.join(one, file))).toBe(true);
+        expect(['swap', 'block']).toContain(display);
+      }
+      for (const [, , file] of icons)
+        expect(fs.statSync(path.join(one, file)).size).toBeLessThan(20_000);
 
       // Asked to keep "two": it is kept with its own settings, rebuilt with other ones.
       expect(build(two, keyTwo, '--reuse')).toMatch(/is current/);

@@ -1,7 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { FontDisplay, useFonts, type FontSource } from 'expo-font';
-import React, { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Animated, I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from './core/app_state';
@@ -10,7 +9,8 @@ import { BackgroundPickerHost } from './core/backgrounds';
 import { kBorder, kDanger, kInk, kPageBg, kWhite } from './core/colors';
 import { initDeepLinks } from './core/deep_links';
 import { ErrorReporter, stackOf } from './core/error_reporter';
-import { buildTheme, tajawalFonts } from './core/theme';
+import { loadFaces, type FaceName } from './core/font_loading';
+import { buildTheme, fontFamily, tajawalFonts } from './core/theme';
 import { AppThemeProvider } from './core/widgets/app_theme';
 import { RenderErrorBoundary } from './core/widgets/error_view';
 import { ToastHost } from './core/widgets/toast';
@@ -28,6 +28,20 @@ let rootState: AppState | undefined;
 export function appState(): AppState {
   if (!rootState) rootState = new AppState();
   return rootState;
+}
+
+/**
+ * The web has no native animation driver: an animation that asks for it runs in script anyway,
+ * with a console warning. Paper asks for it in many places; here every animation asks for what
+ * the web has.
+ */
+function withoutNativeDriver(): void {
+  type Config = { useNativeDriver?: boolean } | undefined;
+  const animated = Animated as unknown as Record<string, (a: unknown, config: Config) => unknown>;
+  for (const name of ['timing', 'spring', 'decay', 'event'] as const) {
+    const make = animated[name];
+    animated[name] = (a, config) => make(a, { ...config, useNativeDriver: false });
+  }
 }
 
 /** Arabic only, right to left everywhere. Runs before the first render. */
@@ -76,22 +90,47 @@ const documentTitle = { formatter: () => kAppTitle };
 // react-native-web passes `dir` to the element; Android takes the direction from I18nManager.
 const webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
-// On the web each face is declared with font-display: swap; the page preloads them
-// (scripts/web_build.mjs).
-const gateFonts: Record<string, FontSource> =
-  Platform.OS === 'web'
-    ? Object.fromEntries(
-        Object.entries(tajawalFonts).map(([name, uri]) => [
-          name,
-          { uri, display: FontDisplay.SWAP },
-        ]),
-      )
-    : tajawalFonts;
+/**
+ * The faces of the first screen, the intro (its names and tagline): the first frame waits for
+ * these alone, and the web page preloads them (kFirstFrameFaces of scripts/web_build.mjs).
+ */
+export const kFirstScreenFaces: readonly FaceName[] = [
+  fontFamily.regular,
+  fontFamily.extraBold,
+  fontFamily.black,
+];
 
-/** Holds the first paint back until the Tajawal faces are in, showing the bare page meanwhile. */
+/** The other faces, loaded once the first ones are in; no text waits for them. */
+const kLaterFaces = (Object.keys(tajawalFonts) as FaceName[]).filter(
+  (face) => !kFirstScreenFaces.includes(face),
+);
+
+/** The longest the first frame waits for its faces: past it, text shows in a fallback face. */
+export const kFontWaitMs = 3000;
+
+/** Holds the first paint back until the first screen's faces are in, showing the bare page. */
 function FontGate({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts(gateFonts);
-  if (!loaded && !error) return <View style={styles.blank} testID="fonts-loading" />;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const open = () => {
+      if (shown) setReady(true);
+    };
+    const timer = setTimeout(open, kFontWaitMs);
+    // A face that cannot be had leaves its text in a fallback face, as the browser does.
+    loadFaces(kFirstScreenFaces)
+      .catch(() => {})
+      .finally(() => {
+        clearTimeout(timer);
+        open();
+        loadFaces(kLaterFaces).catch(() => {});
+      });
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  if (!ready) return <View style={styles.blank} testID="fonts-loading" />;
   return <>{children}</>;
 }
 
@@ -152,6 +191,7 @@ export function main(): ComponentType {
   try {
     installErrorHooks((error, stack) => ErrorReporter.report(error, stack));
     setUpRightToLeft();
+    if (Platform.OS === 'web') withoutNativeDriver();
   } catch (error) {
     ErrorReporter.report(error, stackOf(error));
   }

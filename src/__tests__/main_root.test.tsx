@@ -4,12 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider } from '../core/app_state_context';
 import { initDeepLinks } from '../core/deep_links';
+import { tajawalFonts } from '../core/theme';
 import { toast } from '../core/widgets';
-import { ZamraqApp } from '../main';
+import { kFirstScreenFaces, kFontWaitMs, ZamraqApp } from '../main';
 import { makeTestState } from '../testing/state';
 
 // Cut away: the screens (the stack is a probe that counts how often the root renders it), the
-// font files and the incoming-link source.
+// loading of the font faces and the incoming-link source.
 const mockStack = { renders: 0 };
 jest.mock('../nav/root_stack', () => ({
   RootStack: function RootStack() {
@@ -18,13 +19,16 @@ jest.mock('../nav/root_stack', () => ({
   },
 }));
 jest.mock('../core/deep_links', () => ({ initDeepLinks: jest.fn() }));
-const mockFonts = { loaded: true };
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  useFonts: () => [mockFonts.loaded, null],
+// The faces each call asked for, and what the next call answers (in at once unless set).
+const mockFaces = { asked: [] as string[][], next: undefined as Promise<void> | undefined };
+jest.mock('../core/font_loading', () => ({
+  loadFaces: (faces: string[]) => {
+    mockFaces.asked.push([...faces]);
+    return mockFaces.next ?? Promise.resolve();
+  },
 }));
 
-function mount(state = makeTestState()) {
+async function mount(state = makeTestState()) {
   const view = render(
     <SafeAreaProvider>
       <AppStateProvider state={state}>
@@ -32,6 +36,7 @@ function mount(state = makeTestState()) {
       </AppStateProvider>
     </SafeAreaProvider>,
   );
+  await act(async () => {});
   return { ...view, state };
 }
 
@@ -39,14 +44,15 @@ const unsubscribe = jest.fn();
 
 beforeEach(() => {
   mockStack.renders = 0;
-  mockFonts.loaded = true;
+  mockFaces.asked = [];
+  mockFaces.next = undefined;
   unsubscribe.mockReset();
   jest.mocked(initDeepLinks).mockReset().mockReturnValue(unsubscribe);
 });
 
 describe('ZamraqApp', () => {
   test('re-renders when bgKey changes and for no other change of the state', async () => {
-    const { state } = mount();
+    const { state } = await mount();
     const first = mockStack.renders;
     expect(first).toBe(1);
 
@@ -70,7 +76,7 @@ describe('ZamraqApp', () => {
   });
 
   test('incoming links are listened to once from the start until the root goes', async () => {
-    const { state, unmount } = mount();
+    const { state, unmount } = await mount();
     await act(async () => {
       await state.setBackground('rose');
     });
@@ -80,17 +86,43 @@ describe('ZamraqApp', () => {
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
-  test('shows only the bare page until the fonts are in', () => {
-    mockFonts.loaded = false;
-    mount();
+  test('the first frame waits for the first screen’s faces alone; the others load after', async () => {
+    let arrive!: () => void;
+    mockFaces.next = new Promise<void>((resolve) => (arrive = resolve));
+    await mount();
     expect(screen.getByTestId('fonts-loading')).toBeTruthy();
     expect(mockStack.renders).toBe(0);
+    expect(mockFaces.asked).toEqual([[...kFirstScreenFaces]]);
+
+    await act(async () => arrive());
+    expect(mockStack.renders).toBe(1);
+    const others = Object.keys(tajawalFonts).filter((f) => !kFirstScreenFaces.includes(f as never));
+    expect(mockFaces.asked[1].sort()).toEqual(others.sort());
   });
 
-  test('the toast host is mounted', () => {
+  test.each([
+    ['fail to load', () => Promise.reject(new Error('network')), 0],
+    ['never come', () => new Promise<void>(() => {}), kFontWaitMs],
+  ])('faces that %s hold the first frame back no longer than needed', async (_, answer, waitMs) => {
     jest.useFakeTimers();
     try {
-      mount();
+      mockFaces.next = answer();
+      mockFaces.next.catch(() => {});
+      await mount();
+      expect(mockStack.renders).toBe(waitMs > 0 ? 0 : 1);
+      await act(async () => {
+        jest.advanceTimersByTime(waitMs);
+      });
+      expect(mockStack.renders).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the toast host is mounted', async () => {
+    jest.useFakeTimers();
+    try {
+      await mount();
       act(() => toast('تم الحفظ'));
       expect(screen.getByText('تم الحفظ')).toBeTruthy();
     } finally {

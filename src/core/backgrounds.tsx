@@ -2,14 +2,22 @@
  * The colour families a user (or a store) can choose, their gradient decoration and the picker
  * sheet. A choice is a short key, stored locally and on the service; the theme is built from it.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kInk, kWhite } from './colors';
+import { MaterialIcons } from './icons';
 // theme imports this module too: use `font` only at render time, never at module load.
 import { font } from './theme';
 
@@ -228,7 +236,7 @@ function PickerSheet({
             onDismiss();
           } else {
             // The sheet's style is already native-driven by the modal's fade.
-            Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+            Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
           }
         },
         onPanResponderTerminate: () => drag.setValue(0),

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,6 +14,7 @@ import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../nav/navigation';
+import { MaterialCommunityIcons, MaterialIcons } from './icons';
 
 import type { AppState } from './app_state';
 import { useAppState, useAppStateInstance } from './app_state_context';

@@ -2,10 +2,10 @@
  * Pure formatting of service values for display: prices, ages, dates, media addresses, thumbnails
  * and category icons. Nothing here keeps state.
  */
-import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
 import { config } from './config';
+import type { MaterialIcons } from './icons';
 
 /** A name of the MaterialIcons set of @expo/vector-icons. */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];

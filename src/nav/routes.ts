@@ -2,42 +2,61 @@ import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native'
 import type { ComponentType } from 'react';
 
 import type { Offer } from '../core/models';
+import { lazyScreen } from './lazy_screen';
+
+type AppScreens = typeof import('./app_screens');
+
+let appScreens: Promise<AppScreens> | undefined;
 
 /**
- * Every screen of the root stack, by the component's own name, with the module that holds it.
- * Params may carry whole objects (they stay in memory).
+ * Starts loading every screen but the intro, once (again after a failure). The intro calls it as
+ * soon as its first frame is up, so the next screen is in by the time the intro ends.
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
+export function loadAppScreens(): Promise<AppScreens> {
+  appScreens ??= import('./app_screens').catch((error: unknown) => {
+    appScreens = undefined;
+    throw error;
+  });
+  return appScreens;
+}
+
+const later = (pick: (m: AppScreens) => ComponentType<any>) => lazyScreen(loadAppScreens, pick);
+
+/**
+ * Every screen of the root stack, by the component's own name. The intro is part of the entry
+ * bundle; every other screen comes with {@link loadAppScreens}. Params may carry whole objects
+ * (they stay in memory).
+ */
 export const screens = {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   IntroScreen: () => require('../screens/intro_screen').IntroScreen,
-  SplashScreen: () => require('../screens/splash_screen').SplashScreen,
-  MainShell: () => require('../screens/shell').MainShell,
-  ProductsScreen: () => require('../screens/products_screen').ProductsScreen,
-  ProductScreen: () => require('../screens/product_screen').ProductScreen,
-  StoreScreen: () => require('../screens/store_screen').StoreScreen,
-  FavoritesScreen: () => require('../screens/favorites_screen').FavoritesScreen,
-  CategoriesScreen: () => require('../screens/categories_screen').CategoriesScreen,
-  CartScreen: () => require('../screens/cart_screen').CartScreen,
-  CheckoutScreen: () => require('../screens/cart_screen').CheckoutScreen,
-  OrderDoneScreen: () => require('../screens/orders_screen').OrderDoneScreen,
-  OrdersScreen: () => require('../screens/orders_screen').OrdersScreen,
-  OrderDetailScreen: () => require('../screens/orders_screen').OrderDetailScreen,
-  NotificationsScreen: () => require('../screens/notifications_screen').NotificationsScreen,
-  ProfileScreen: () => require('../screens/profile_screen').ProfileScreen,
-  ReportScreen: () => require('../screens/report_screen').ReportScreen,
-  AboutScreen: () => require('../screens/about_screen').AboutScreen,
-  LoginScreen: () => require('../screens/auth_screens').LoginScreen,
-  RegisterScreen: () => require('../screens/auth_screens').RegisterScreen,
-  ForgotScreen: () => require('../screens/account_screens').ForgotScreen,
-  VerifyResetCodeScreen: () => require('../screens/account_screens').VerifyResetCodeScreen,
-  ResetScreen: () => require('../screens/account_screens').ResetScreen,
-  NewPasswordScreen: () => require('../screens/account_screens').NewPasswordScreen,
-  VerifyEmailScreen: () => require('../screens/account_screens').VerifyEmailScreen,
-  LinkPhoneScreen: () => require('../screens/account_screens').LinkPhoneScreen,
-  EditProfileScreen: () => require('../screens/account_screens').EditProfileScreen,
-  ChangePasswordScreen: () => require('../screens/account_screens').ChangePasswordScreen,
+  SplashScreen: later((m) => m.SplashScreen),
+  MainShell: later((m) => m.MainShell),
+  ProductsScreen: later((m) => m.ProductsScreen),
+  ProductScreen: later((m) => m.ProductScreen),
+  StoreScreen: later((m) => m.StoreScreen),
+  FavoritesScreen: later((m) => m.FavoritesScreen),
+  CategoriesScreen: later((m) => m.CategoriesScreen),
+  CartScreen: later((m) => m.CartScreen),
+  CheckoutScreen: later((m) => m.CheckoutScreen),
+  OrderDoneScreen: later((m) => m.OrderDoneScreen),
+  OrdersScreen: later((m) => m.OrdersScreen),
+  OrderDetailScreen: later((m) => m.OrderDetailScreen),
+  NotificationsScreen: later((m) => m.NotificationsScreen),
+  ProfileScreen: later((m) => m.ProfileScreen),
+  ReportScreen: later((m) => m.ReportScreen),
+  AboutScreen: later((m) => m.AboutScreen),
+  LoginScreen: later((m) => m.LoginScreen),
+  RegisterScreen: later((m) => m.RegisterScreen),
+  ForgotScreen: later((m) => m.ForgotScreen),
+  VerifyResetCodeScreen: later((m) => m.VerifyResetCodeScreen),
+  ResetScreen: later((m) => m.ResetScreen),
+  NewPasswordScreen: later((m) => m.NewPasswordScreen),
+  VerifyEmailScreen: later((m) => m.VerifyEmailScreen),
+  LinkPhoneScreen: later((m) => m.LinkPhoneScreen),
+  EditProfileScreen: later((m) => m.EditProfileScreen),
+  ChangePasswordScreen: later((m) => m.ChangePasswordScreen),
 } satisfies Record<string, () => ComponentType<any>>;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type RouteName = keyof typeof screens;
 

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { kInk, kMuted, kWhite, withAlpha } from '../core/colors';
+import { MaterialCommunityIcons } from '../core/icons';
 import { font, useAppColors } from '../core/theme';
 import { TopBar, ZamraqLogo } from '../core/widgets';
 

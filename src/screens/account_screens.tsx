@@ -2,13 +2,13 @@
  * The account forms besides signing in: password recovery (both roads), e-mail verification,
  * phone linking, edit profile and change password, with the page helpers they share.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
+import { MaterialCommunityIcons } from '../core/icons';
 import {
   kCodeBlue,
   kCodeBlueBg,

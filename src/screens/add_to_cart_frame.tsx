@@ -13,7 +13,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kBorder, kWhite } from '../core/colors';
-import { ToastHost } from '../core/widgets';
+import { ToastHost } from '../core/widgets/toast';
 
 export type SheetFrameProps = {
   /** False starts the closing animation; `onClosed` follows when it ends. */

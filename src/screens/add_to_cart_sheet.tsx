@@ -3,7 +3,6 @@
  * quantity within the chosen variant's stock. Opened by the store offer card through
  * {@link showAddToCart}; drawn by {@link AddToCartHost}, mounted once at the root.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kWhatsApp, kWhite } from '../core/colors';
 import { openWhatsApp, variantText } from '../core/ds';
 import { money } from '../core/fmt';
+import { MaterialCommunityIcons } from '../core/icons';
 import type { Offer, Variant } from '../core/models';
 import { font, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';

@@ -2,8 +2,6 @@
  * The cart tab (one card per store, each with its own checkout) and the checkout of one store's
  * group, which saves the order and hands it to the store as a prepared WhatsApp message.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -23,6 +21,7 @@ import { Appbar, Button, Divider, IconButton, Menu, Tooltip } from 'react-native
 
 import { ApiException } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
+import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
 import {
   kBlockedGrey,
   kBorder,

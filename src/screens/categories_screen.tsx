@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { iconFor } from '../core/fmt';
+import { MaterialIcons } from '../core/icons';
 import { Category, listOf } from '../core/models';
 import { font, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, TopBar } from '../core/widgets';

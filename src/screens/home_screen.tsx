@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../core/colors';
 import { pickCity, ZamraqDrawer } from '../core/drawer';
 import { iconFor } from '../core/fmt';
+import { MaterialIcons } from '../core/icons';
 import { Category, listOf, Product } from '../core/models';
 import { font, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, ZamraqLogo } from '../core/widgets';

@@ -1,214 +1,163 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Svg, { Circle, Defs, G, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AppState } from '../core/app_state';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kGold, kPageBg, kWhite, withAlpha } from '../core/colors';
 import { ErrorReporter } from '../core/error_reporter';
 import { withinTime } from '../core/storage';
-import { round2 } from '../core/svg_path';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
 import { leaveIntro } from '../nav/launch';
+import { loadAppScreens } from '../nav/routes';
 
-// ------------------------------------------------------------------------------------ timing
+import { IntroBackground } from './intro_background';
+import { IntroClock, Moving } from './intro_clock';
+import {
+  introTracks,
+  kArrowRadius,
+  kArrowStrokes,
+  kBootDelayMs,
+  kCartRadius,
+  kCartSegments,
+  kCartStart,
+  kCoin,
+  kCoinRadius,
+  kInitTimeoutMs,
+  kLogoHeight,
+  kLogoWidth,
+  kWheelRadius,
+  kWheels,
+  type Motion,
+  type Segment,
+} from './intro_motion';
 
-/** Length of the one run of the intro's clock. */
-export const kIntroMs = 3600;
-/** The intro stays at least this long, whatever the restore takes. */
-export const kBootDelayMs = 4100;
-/** The longest the intro waits for the restore. */
-export const kInitTimeoutMs = 12000;
+export { _iv, curves, kBootDelayMs, kInitTimeoutMs, kIntroMs } from './intro_motion';
 
-export type Curve = (x: number) => number;
-
-/** Penner's elastic-out with a period of 0.4 (the overshooting spring). */
-function elasticOut(x: number): number {
-  const period = 0.4;
-  const s = period / 4;
-  return Math.pow(2, -10 * x) * Math.sin(((x - s) * (Math.PI * 2)) / period) + 1;
-}
-
-// The standard cubic curves: ease-out (0, 0, 0.58, 1) starts fast; (0.25, 0.1, 0.25, 1) would be
-// "ease", which starts slowly.
-export const curves = {
-  linear: (x: number) => x,
-  easeOut: Easing.bezier(0, 0, 0.58, 1),
-  easeInOut: Easing.bezier(0.42, 0, 0.58, 1),
-  easeOutBack: Easing.bezier(0.175, 0.885, 0.32, 1.275),
-  elasticOut,
-  bounceOut: Easing.bounce,
-} satisfies Record<string, Curve>;
-
-/** The clock's interval a..b: 0 before it, 1 after it, the curve of the fraction in between. */
-export function _iv(curve: Curve, a: number, b: number, t: number): number {
-  const x = Math.min(1, Math.max(0, (t - a) / (b - a)));
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  return curve(x);
-}
+const kLatin = 'ZAMRAQ';
 
 /**
- * The one animation clock: 0 to 1 over `durationMs`, from the first frame after mount, once.
- * Every frame of the clock is a render of its user.
+ * Where each letter of the Latin name stands in units of the extra spacing: letter spacing adds
+ * after each letter on the web, and half before and half after on Android.
  */
-function useClock(durationMs: number): number {
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    let start: number | undefined;
-    let frame = requestAnimationFrame(function tick(now) {
-      if (start === undefined) start = now;
-      const next = Math.min(1, (now - start) / durationMs);
-      setT(next);
-      if (next < 1) frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [durationMs]);
-  return t;
+export function latinOffsets(letters: number, trailing = Platform.OS === 'web'): number[] {
+  const middle = trailing ? letters / 2 : (letters - 1) / 2;
+  return Array.from({ length: letters }, (_, i) => i - middle);
 }
+
+/** Every moving part of the intro, made once. */
+function makeMotions() {
+  const t = introTracks();
+  return {
+    cartStart: { opacity: t.cartStartShown },
+    cart: t.cart.map((s) => ({
+      bar: { translateX: s.barShift, scaleX: s.barScale },
+      tip: { translateX: s.tipShift, opacity: s.tipShown },
+    })),
+    wheel: { scale: t.wheelScale },
+    coin: { translateY: t.coinShift },
+    coinFade: { opacity: t.coinOpacity },
+    orbs: [{ scale: t.orbScale(1) }, { scale: t.orbScale(0.8) }],
+    arabic: { opacity: t.arabicOpacity, translateY: t.arabicShift, scale: t.arabicScale },
+    latin: { opacity: t.latinOpacity },
+    latinLetters: latinOffsets(kLatin.length).map((offset) => ({
+      translateX: t.latinShift(offset),
+    })),
+    tagline: { opacity: t.taglineOpacity },
+  } satisfies Record<string, Motion | Motion[] | object>;
+}
+
+let motions: ReturnType<typeof makeMotions> | undefined;
+const introMotions = () => (motions ??= makeMotions());
 
 // ------------------------------------------------------------------------------- the drawing
 
-type Point = readonly [number, number];
-
-const kCart: readonly Point[] = [
-  [120, 150],
-  [178, 150],
-  [214, 322],
-  [372, 322],
-  [408, 206],
-  [196, 206],
-];
-
-const kCartLength = kCart.slice(1).reduce((sum, p, i) => {
-  const q = kCart[i];
-  return sum + Math.hypot(p[0] - q[0], p[1] - q[1]);
-}, 0);
-
-/** The cart's outline cut to its first `length` units, as a path ("" when nothing is drawn). */
-function cartPathUpTo(length: number): string {
-  if (length <= 0) return '';
-  let left = length;
-  let d = `M${kCart[0][0]} ${kCart[0][1]}`;
-  for (let i = 1; i < kCart.length; i++) {
-    const [x0, y0] = kCart[i - 1];
-    const [x1, y1] = kCart[i];
-    const seg = Math.hypot(x1 - x0, y1 - y0);
-    if (left >= seg) {
-      d += ` L${x1} ${y1}`;
-      left -= seg;
-      continue;
-    }
-    const f = left / seg;
-    d += ` L${round2(x0 + (x1 - x0) * f)} ${round2(y0 + (y1 - y0) * f)}`;
-    break;
-  }
-  return d;
+/** A box of `w` by `h` centred on (x, y) of the logo's box. */
+function centredAt(x: number, y: number, w: number, h: number): ViewStyle {
+  return { position: 'absolute', left: x - w / 2, top: y - h / 2, width: w, height: h };
 }
 
-/** What the logo drawing shows at clock value `t`, in its design space. */
-export function logoFrame(t: number) {
-  const u = _iv(curves.bounceOut, 0.4, 0.66, t);
-  const v = _iv(curves.linear, 0.4, 0.5, t);
+/** A round dot of radius `r` centred on (x, y). */
+function dot(x: number, y: number, r: number, color: string): ViewStyle {
+  return { ...centredAt(x, y, 2 * r, 2 * r), borderRadius: r, backgroundColor: color };
+}
+
+/** A straight stroke with round ends, `r` being half its width. */
+function stroke(s: Segment, r: number, color: string): ViewStyle {
   return {
-    cartPath: cartPathUpTo(kCartLength * _iv(curves.easeInOut, 0, 0.35, t)),
-    wheelRadius: 26 * _iv(curves.elasticOut, 0.3, 0.48, t),
-    coinAlpha: Math.round(v * 255),
-    coinShift: (1 - u) * 140,
+    ...centredAt(s.cx, s.cy, s.length + 2 * r, 2 * r),
+    borderRadius: r,
+    backgroundColor: color,
+    transform: [{ rotate: `${s.angle}deg` }],
   };
 }
 
-const kLogoWidth = 190;
-const kLogoHeight = 207;
-const kDesignWidth = 330;
-// Room above the box for the coin's fall, which starts outside it.
-const kHeadroom = 84;
-
-/** `_LogoPainter`: a cart that draws itself, then a gold coin with a down arrow falling into it. */
-export function _LogoPainter({ t, primary }: { t: number; primary: string }) {
-  const f = logoFrame(t);
-  const scale = kLogoWidth / kDesignWidth;
-  const coinOpacity = f.coinAlpha / 255;
+/** One side of the cart as it is drawn: the bar along it and its moving round end. */
+function CartSide({
+  side,
+  motion,
+}: {
+  side: Segment;
+  motion: ReturnType<typeof makeMotions>['cart'][number];
+}) {
+  const r = kCartRadius;
   return (
-    <Svg
-      width={kLogoWidth}
-      height={kLogoHeight + kHeadroom}
-      style={styles.logo}
-      testID="intro-logo"
+    <View
+      style={[
+        centredAt(side.cx, side.cy, side.length, 2 * r),
+        { transform: [{ rotate: `${side.angle}deg` }] },
+      ]}
     >
-      <G transform={`translate(0 ${kHeadroom}) scale(${scale}) translate(-96 -66)`}>
-        {f.cartPath ? (
-          <Path
-            d={f.cartPath}
-            stroke={kWhite}
-            strokeWidth={28}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-            testID="intro-cart"
-          />
-        ) : null}
-        {f.wheelRadius > 0 ? (
-          <>
-            <Circle cx={236} cy={382} r={f.wheelRadius} fill={kWhite} />
-            <Circle cx={352} cy={382} r={f.wheelRadius} fill={kWhite} />
-          </>
-        ) : null}
-        {f.coinAlpha > 0 ? (
-          <G transform={`translate(0 ${-f.coinShift})`} testID="intro-coin">
-            <Circle cx={330} cy={128} r={58} fill={kGold} fillOpacity={coinOpacity} />
-            <Path
-              d="M330 100 L330 152 M306 130 L330 154 L354 130"
-              stroke={primary}
-              strokeOpacity={coinOpacity}
-              strokeWidth={14}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          </G>
-        ) : null}
-      </G>
-    </Svg>
+      <Moving motion={motion.bar} style={[StyleSheet.absoluteFill, styles.white]} />
+      <Moving motion={motion.tip} style={[dot(0, r, r, kWhite)]} />
+    </View>
+  );
+}
+
+/**
+ * `_LogoPainter`: a cart that draws itself, then a gold coin with a down arrow falling into it.
+ * Every part is a view that the clock moves, fades or scales: the strokes are bars with round
+ * ends, the wheels and the coin round views.
+ */
+export function _LogoPainter({ primary }: { primary: string }) {
+  const m = introMotions();
+  return (
+    <View style={styles.logo} testID="intro-logo">
+      <View style={styles.drawing} testID="intro-cart">
+        <Moving
+          motion={m.cartStart}
+          style={dot(kCartStart[0], kCartStart[1], kCartRadius, kWhite)}
+        />
+        {kCartSegments.map((side, i) => (
+          <CartSide key={i} side={side} motion={m.cart[i]} />
+        ))}
+        {kWheels.map(([x, y], i) => (
+          <Moving key={i} motion={m.wheel} style={dot(x, y, kWheelRadius, kWhite)} />
+        ))}
+      </View>
+      <Moving motion={m.coin} style={styles.drawing} testID="intro-coin">
+        <Moving motion={m.coinFade} style={dot(kCoin[0], kCoin[1], kCoinRadius, kGold)} />
+        {/* The arrow fades as one stroke: its parts overlap, and must not show through each other. */}
+        <Moving motion={m.coinFade} style={styles.drawing} needsOffscreenAlphaCompositing>
+          {kArrowStrokes.map((s, i) => (
+            <View key={i} style={stroke(s, kArrowRadius, primary)} />
+          ))}
+        </Moving>
+      </Moving>
+    </View>
   );
 }
 
 // -------------------------------------------------------------------------------- the screen
 
-function _orb(diameter: number, scale: number) {
+function _orb(diameter: number): ViewStyle {
   return {
     width: diameter,
     height: diameter,
     borderRadius: diameter / 2,
     backgroundColor: withAlpha(kWhite, 14),
-    transform: [{ scale }],
   };
-}
-
-function RadialBackground({ primary, dark }: { primary: string; dark: string }) {
-  // The intro fills the window; its size is known before the first layout.
-  const { width: w, height: h } = useWindowDimensions();
-  return (
-    <Svg width={w} height={h} style={StyleSheet.absoluteFill}>
-      <Defs>
-        {/* Centred at (0, -0.2) of the unit square, radius 1.1 of the shorter side. */}
-        <RadialGradient
-          id="introBg"
-          cx={w / 2}
-          cy={h * 0.4}
-          r={1.1 * Math.min(w, h)}
-          gradientUnits="userSpaceOnUse"
-        >
-          <Stop offset="0" stopColor={primary} stopOpacity={220 / 255} />
-          <Stop offset="0.5" stopColor={primary} />
-          <Stop offset="1" stopColor={dark} />
-        </RadialGradient>
-      </Defs>
-      <Rect x={0} y={0} width={w} height={h} fill="url(#introBg)" />
-    </Svg>
-  );
 }
 
 /**
@@ -221,11 +170,14 @@ function _next(state: AppState): void {
 
 /**
  * After the first frame: the reporter gets its client, the state is restored (waited for at most
- * 12 s; a failure or a time-out is ignored) and the intro lasts at least 4.1 s.
+ * 12 s; a failure or a time-out is ignored) and the intro lasts at least 4.1 s. The screens after
+ * the intro load meanwhile.
  */
 async function _boot(state: AppState, isShown: () => boolean): Promise<void> {
   ErrorReporter.reporterApi = state.api;
   const delay = new Promise<void>((resolve) => setTimeout(resolve, kBootDelayMs));
+  // A failure here shows when the next screen is opened, which tries again.
+  loadAppScreens().catch(() => {});
   try {
     await withinTime(
       Promise.resolve().then(() => state.init()),
@@ -243,8 +195,8 @@ export function IntroScreen() {
   const state = useAppStateInstance();
   const { primary, dark } = useAppColors();
   const isShown = useMounted();
-  const t = useClock(kIntroMs);
   const booted = useRef(false);
+  const m = introMotions();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -255,42 +207,35 @@ export function IntroScreen() {
     return () => cancelAnimationFrame(frame);
   }, [state, isShown]);
 
-  const _ar = _iv(curves.easeOutBack, 0.55, 0.8, t);
-  const _arFade = _iv(curves.linear, 0.55, 0.72, t);
-  const _en = _iv(curves.easeOut, 0.7, 0.92, t);
-  const _tag = _iv(curves.linear, 0.86, 1.0, t);
-
-  const background = useMemo(
-    () => <RadialBackground primary={primary} dark={dark} />,
-    [primary, dark],
-  );
-
   return (
-    <View style={styles.page} testID="intro-screen">
-      {background}
-      <View style={[styles.orb, { top: -90 }, physicalRight(-70)]}>
-        <View style={_orb(260, 0.75 + 0.35 * t * 1)} />
+    <IntroClock>
+      <View style={styles.page} testID="intro-screen">
+        <IntroBackground primary={primary} dark={dark} />
+        <View style={[styles.orb, { top: -90 }, physicalRight(-70)]}>
+          <Moving motion={m.orbs[0]} style={_orb(260)} />
+        </View>
+        <View style={[styles.orb, { top: 520 }, physicalRight(200)]}>
+          <Moving motion={m.orbs[1]} style={_orb(200)} />
+        </View>
+        <View style={styles.centre}>
+          <_LogoPainter primary={primary} />
+          <Moving motion={m.arabic} style={styles.arabicBox}>
+            <Text style={styles.arabic}>زمرق</Text>
+          </Moving>
+          {/* One name to a screen reader, though drawn letter by letter. */}
+          <Moving motion={m.latin} style={styles.latinRow} role="img" aria-label={kLatin}>
+            {[...kLatin].map((letter, i) => (
+              <Moving key={i} motion={m.latinLetters[i]}>
+                <Text style={styles.latin}>{letter}</Text>
+              </Moving>
+            ))}
+          </Moving>
+          <Moving motion={m.tagline} style={styles.taglineBox}>
+            <Text style={styles.tagline}>كل احتياجاتك .. بأفضل الأسعار</Text>
+          </Moving>
+        </View>
       </View>
-      <View style={[styles.orb, { top: 520 }, physicalRight(200)]}>
-        <View style={_orb(200, 0.75 + 0.35 * t * 0.8)} />
-      </View>
-      <View style={styles.centre}>
-        <_LogoPainter t={t} primary={primary} />
-        <Text
-          style={[
-            styles.arabic,
-            {
-              opacity: _arFade,
-              transform: [{ translateY: (1 - _ar) * 24 }, { scale: 0.7 + 0.3 * _ar }],
-            },
-          ]}
-        >
-          زمرق
-        </Text>
-        <Text style={[styles.latin, { opacity: _en, letterSpacing: 16 - 10 * _en }]}>ZAMRAQ</Text>
-        <Text style={[styles.tagline, { opacity: _tag }]}>كل احتياجاتك .. بأفضل الأسعار</Text>
-      </View>
-    </View>
+    </IntroClock>
   );
 }
 
@@ -298,22 +243,34 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg, overflow: 'hidden' },
   orb: { position: 'absolute' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  logo: { marginTop: -kHeadroom },
+  // The drawing is placed by its own coordinates, left to right whatever the layout's direction;
+  // the coin falls from above the box.
+  logo: { width: kLogoWidth, height: kLogoHeight, direction: 'ltr' },
+  drawing: { ...StyleSheet.absoluteFill, direction: 'ltr' },
+  white: { backgroundColor: kWhite },
+  arabicBox: { marginTop: 8 },
   arabic: {
     ...font(900),
     color: kWhite,
     fontSize: 76,
     lineHeight: 76 * 1.1,
-    marginTop: 8,
     textAlign: 'center',
   },
-  latin: { ...font(800), color: kGold, fontSize: 26, lineHeight: 34, textAlign: 'center' },
+  latinRow: { flexDirection: 'row', direction: 'ltr' },
+  latin: {
+    ...font(800),
+    color: kGold,
+    fontSize: 26,
+    lineHeight: 34,
+    letterSpacing: 6,
+    textAlign: 'center',
+  },
+  taglineBox: { marginTop: 14 },
   tagline: {
     ...font(400),
     color: withAlpha(kWhite, 0.7 * 255),
     fontSize: 16,
     lineHeight: 24,
-    marginTop: 14,
     textAlign: 'center',
   },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kDanger, kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../core/colors';
 import { timeAgo } from '../core/fmt';
+import { MaterialCommunityIcons } from '../core/icons';
 import { listOf, NotificationItem } from '../core/models';
 import { font, useAppColors } from '../core/theme';
 import { ChoiceChips, EmptyBox, Loader, TopBar, type Choice } from '../core/widgets';

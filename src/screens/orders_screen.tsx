@@ -2,8 +2,6 @@
  * What follows an order: the confirmation right after the checkout, the list of the user's
  * orders, and one order in detail with its contact buttons and the cancellation while pending.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +12,7 @@ import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhatsApp, kWhite } from '../core/colors';
 import { callPhone, openWhatsApp, orderStatusStyle, variantText } from '../core/ds';
 import { money, thumbOf, timeAgo } from '../core/fmt';
+import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
 import { listOf, RecordFormatError } from '../core/models';
 import { font, useAppColors, useAppTheme, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useState } from 'react';
+import React, { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   FlatList,
@@ -12,11 +11,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { kBlack, kDotIdle, kWhite } from '../core/colors';
+import { MaterialIcons } from '../core/icons';
 import { useAppColors } from '../core/theme';
 import { ProductImage } from '../core/widgets/catalogue';
 
@@ -112,19 +110,42 @@ function GalleryDot({ active, index }: { active: boolean; index: number }) {
   );
 }
 
+const ZoomView = lazy(() => import('./gesture_views').then((m) => ({ default: m.ZoomView })));
+
+/** Until the zoom module is in, or when it cannot be loaded, the picture shows without zoom. */
+class WithoutZoomOnFailure extends Component<
+  { children: ReactNode; fallback: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
 /** One picture full screen on black, pinched to zoom and dragged, with a close button. */
 function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void }) {
   const window = useWindowDimensions();
+  const picture =
+    url !== null ? (
+      <View style={{ width: window.width, height: window.height }} testID="zoom-content">
+        <ProductImage url={url} fit="contain" style={styles.zoomImage} />
+      </View>
+    ) : null;
   return (
     <Modal visible={url !== null} onRequestClose={onClose} animationType="fade" transparent={false}>
-      {/* Gestures inside a modal need their own root on Android. */}
-      <GestureHandlerRootView style={styles.zoomRoot} testID="zoom-dialog">
-        {url !== null ? (
-          <ResumableZoom maxScale={5}>
-            <View style={{ width: window.width, height: window.height }} testID="zoom-content">
-              <ProductImage url={url} fit="contain" style={styles.zoomImage} />
-            </View>
-          </ResumableZoom>
+      <View style={styles.zoomRoot} testID="zoom-dialog">
+        {picture ? (
+          <WithoutZoomOnFailure fallback={picture}>
+            <Suspense fallback={picture}>
+              <ZoomView>{picture}</ZoomView>
+            </Suspense>
+          </WithoutZoomOnFailure>
         ) : null}
         <View style={styles.zoomClose}>
           <IconButton
@@ -134,7 +155,7 @@ function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void 
             onPress={onClose}
           />
         </View>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
 }

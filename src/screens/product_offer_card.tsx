@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
@@ -20,6 +18,7 @@ import {
 } from '../core/colors';
 import { callPhone, openWhatsApp } from '../core/ds';
 import { money, timeAgo } from '../core/fmt';
+import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';

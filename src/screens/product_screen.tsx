@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { Api } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { discountLabel, money, timeAgo } from '../core/fmt';
+import { MaterialIcons } from '../core/icons';
 import { isJsonObject, jsonText } from '../core/json';
 import { listOf, Offer, Product } from '../core/models';
 import { shareProduct } from '../core/secure_links';

@@ -1,5 +1,4 @@
 /** The account tab: who is signed in, the avatar, the account's actions and the general pages. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -12,6 +11,7 @@ import { splitGraphemes } from 'unicode-segmenter/grapheme';
 import { ApiException } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { pickBackground } from '../core/backgrounds';
+import { MaterialCommunityIcons } from '../core/icons';
 import {
   kDanger,
   kInk,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
 import { font, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -12,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kWhite, withAlpha } from '../core/colors';
 import { CityPickerHost } from '../core/drawer';
+import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
 import { Push, type PushMessage } from '../core/push';
 import { font, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,6 +8,7 @@ import { Button } from 'react-native-paper';
 import type { Api } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { bgDecoration } from '../core/backgrounds';
+import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
 import {
   kAmberBg,
   kAmberText,

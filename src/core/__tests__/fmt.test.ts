@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { overrideConfig } from '../config';
 import { dateOnly, iconFor, money, normalizeMediaUrl, thumbOf, timeAgo } from '../fmt';

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../icons';
 import { buildTheme, interpolateTheme, type AppTheme } from '../theme';
 
 /** How long a change of background takes to reach every colour of the theme. */

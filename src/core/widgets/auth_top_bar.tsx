@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -6,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { maybePop } from '../../nav/navigation';
 import { kInk } from '../colors';
+import { MaterialIcons } from '../icons';
 
 const BackIcon = ({ size }: { size: number }) => (
   // The way back points to the right in a right-to-left layout.

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
 import { kBorder, kMuted, kWhite, withAlpha } from '../colors';
+import { MaterialIcons } from '../icons';
 import { font, useAppColors, useThemeStyles } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { kWhite } from '../colors';
+import { MaterialIcons } from '../icons';
 import { useMounted } from '../use_mounted';
 import { font, useAppColors } from '../theme';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useMemo, useState } from 'react';
@@ -20,6 +19,7 @@ import { push } from '../../nav/navigation';
 import { useAppState, useAppStateInstance } from '../app_state_context';
 import { kDanger, kInk, kMuted, kWhite } from '../colors';
 import { discountLabel, money, normalizeMediaUrl } from '../fmt';
+import { MaterialCommunityIcons, MaterialIcons } from '../icons';
 import type { Product } from '../models';
 import { font, useAppColors } from '../theme';
 

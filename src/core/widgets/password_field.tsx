@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kMuted } from '../colors';
+import { MaterialCommunityIcons } from '../icons';
 import { checkPassword, kPwBarOff, kPwLevels } from '../password';
 import { font } from '../theme';
 

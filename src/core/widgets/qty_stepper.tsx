@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kChipGrey, kInk, kMuted, kStepDisabled } from '../colors';
+import { MaterialIcons } from '../icons';
 import { font, useAppColors } from '../theme';
 
 type QtyStepperProps = {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import {
   Pressable,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { kBorder, kInk, kMuted, kWhite } from '../colors';
+import { MaterialIcons } from '../icons';
 import { font, useAppColors } from '../theme';
 
 export type SearchFieldProps = {

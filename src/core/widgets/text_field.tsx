@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { kDanger, kInk, kMuted, kWhite } from '../colors';
+import { MaterialCommunityIcons } from '../icons';
 import { font, useAppColors, useThemeStyles } from '../theme';
 
 export type FieldIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { maybePop } from '../../nav/navigation';
+import { MaterialIcons } from '../icons';
 import { useThemeStyles } from '../theme';
 
 // Kept as one function: a new icon on every render would make Paper cross-fade between them.

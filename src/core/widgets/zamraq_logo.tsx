@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kGold, kWhite } from '../colors';
+import { MaterialIcons } from '../icons';
 import { font, useAppColors } from '../theme';
 
 import { physicalRight } from './physical';

@@ -1,35 +1,47 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
 
 import { ErrorReporter } from '../../core/error_reporter';
 import { replace } from '../../nav/navigation';
+import { loadAppScreens } from '../../nav/routes';
 import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
+import {
+  cartDrawn,
+  cssKeyframes,
+  introTracks,
+  kCartLength,
+  kCartSegments,
+  kCartStart,
+  toBox,
+  valueAt,
+  type Track,
+} from '../intro_motion';
 import {
   _iv,
   curves,
   IntroScreen,
   kBootDelayMs,
   kInitTimeoutMs,
-  kIntroMs,
-  logoFrame,
+  latinOffsets,
 } from '../intro_screen';
 
 jest.mock('../../nav/navigation');
+// The screens after the intro are not loaded here: only that the intro asks for them.
+jest.mock('../../nav/routes', () => ({
+  ...jest.requireActual('../../nav/routes'),
+  loadAppScreens: jest.fn(() => Promise.resolve()),
+}));
 
 const advance = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
   });
 
-function styleOf(text: string) {
-  return StyleSheet.flatten(screen.getByText(text).props.style);
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(replace).mockClear();
+  jest.mocked(loadAppScreens).mockClear();
   ErrorReporter._reset();
 });
 afterEach(() => jest.useRealTimers());
@@ -63,13 +75,15 @@ describe('IntroScreen boot', () => {
     expect(replace).toHaveBeenCalledWith(target, undefined, { fade: true });
   });
 
-  test('the reporter gets the state’s client when boot starts', async () => {
+  test('boot hands the reporter the state’s client and starts loading the next screens', async () => {
     const state = makeTestState();
     jest.spyOn(state, 'init').mockImplementation(initTaking('never'));
     renderWithApp(<IntroScreen />, { state });
     expect(ErrorReporter.reporterApi).toBeUndefined();
+    expect(loadAppScreens).not.toHaveBeenCalled();
     await advance(20);
     expect(ErrorReporter.reporterApi).toBe(state.api);
+    expect(loadAppScreens).toHaveBeenCalledTimes(1);
   });
 
   test('an intro no longer shown does not navigate', async () => {
@@ -83,23 +97,22 @@ describe('IntroScreen boot', () => {
   });
 });
 
-describe('IntroScreen animation', () => {
-  test('the names enter on their intervals and stay after the clock ends', async () => {
+describe('IntroScreen look', () => {
+  test('shows the names and the tagline, the Latin name read as one word', () => {
     const state = makeTestState();
     jest.spyOn(state, 'init').mockImplementation(initTaking('never'));
     renderWithApp(<IntroScreen />, { state });
-    expect(styleOf('زمرق').opacity).toBe(0);
-    expect(styleOf('ZAMRAQ')).toMatchObject({ opacity: 0, letterSpacing: 16 });
+    expect(screen.getByText('زمرق')).toBeTruthy();
+    expect(screen.getByLabelText('ZAMRAQ')).toBeTruthy();
+    expect(screen.getByText('كل احتياجاتك .. بأفضل الأسعار')).toBeTruthy();
+    expect(screen.getByTestId('intro-logo')).toBeTruthy();
+  });
 
-    // t = 0.635: the Arabic name half faded in, the Latin one not started.
-    await advance(0.635 * kIntroMs);
-    expect(styleOf('زمرق').opacity).toBeCloseTo(0.5, 1);
-    expect(styleOf('ZAMRAQ').opacity).toBe(0);
-
-    await advance(kIntroMs);
-    expect(styleOf('زمرق')).toMatchObject({ opacity: 1 });
-    expect(styleOf('ZAMRAQ')).toMatchObject({ opacity: 1, letterSpacing: 6 });
-    expect(styleOf('كل احتياجاتك .. بأفضل الأسعار').opacity).toBe(1);
+  test.each([
+    ['the web, which spaces after each letter', true, [-3, -2, -1, 0, 1, 2]],
+    ['Android, which spaces on both sides', false, [-2.5, -1.5, -0.5, 0.5, 1.5, 2.5]],
+  ])('the Latin letters spread about the centre as %s does', (_, trailing, offsets) => {
+    expect(latinOffsets(6, trailing)).toEqual(offsets);
   });
 });
 
@@ -142,25 +155,122 @@ describe('the intro curves', () => {
   });
 });
 
-describe('logoFrame', () => {
-  test('nothing is drawn at the start', () => {
-    expect(logoFrame(0)).toEqual({ cartPath: '', wheelRadius: 0, coinAlpha: 0, coinShift: 140 });
+// Every millisecond of the run.
+const kTimes = Array.from({ length: 3601 }, (_, i) => i / 3600);
+const k = 190 / 330;
+
+/** The largest gap between a track and the value it stands for, over the whole run. */
+function worstGap(track: Track, exact: (t: number) => number): number {
+  return Math.max(...kTimes.map((t) => Math.abs(valueAt(track, t) - exact(t))));
+}
+
+describe('the intro tracks', () => {
+  const tr = introTracks();
+  test.each<[string, Track, (t: number) => number, number]>([
+    ['Arabic fade', tr.arabicOpacity, (t) => _iv(curves.linear, 0.55, 0.72, t), 0.002],
+    [
+      'Arabic rise (px)',
+      tr.arabicShift,
+      (t) => (1 - _iv(curves.easeOutBack, 0.55, 0.8, t)) * 24,
+      0.05,
+    ],
+    [
+      'Arabic scale',
+      tr.arabicScale,
+      (t) => 0.7 + 0.3 * _iv(curves.easeOutBack, 0.55, 0.8, t),
+      0.002,
+    ],
+    ['Latin fade', tr.latinOpacity, (t) => _iv(curves.easeOut, 0.7, 0.92, t), 0.002],
+    [
+      'Latin first letter (px)',
+      tr.latinShift(-3),
+      (t) => -3 * 10 * (1 - _iv(curves.easeOut, 0.7, 0.92, t)),
+      0.1,
+    ],
+    ['tagline fade', tr.taglineOpacity, (t) => _iv(curves.linear, 0.86, 1, t), 0.002],
+    ['wheel radius', tr.wheelScale, (t) => _iv(curves.elasticOut, 0.3, 0.48, t), 0.01],
+    ['coin fade', tr.coinOpacity, (t) => _iv(curves.linear, 0.4, 0.5, t), 0.002],
+    [
+      'coin fall (px)',
+      tr.coinShift,
+      (t) => -(1 - _iv(curves.bounceOut, 0.4, 0.66, t)) * 140 * k,
+      0.2,
+    ],
+    ['first orb', tr.orbScale(1), (t) => 0.75 + 0.35 * t, 1e-9],
+    ['second orb', tr.orbScale(0.8), (t) => 0.75 + 0.35 * t * 0.8, 1e-9],
+  ])('%s follows its curve on every frame', (_, track, exact, tolerance) => {
+    expect(worstGap(track, exact)).toBeLessThan(tolerance);
   });
 
-  test('the cart is complete at 0.35 and half drawn by length half way in its curve', () => {
-    expect(logoFrame(0.35).cartPath).toBe('M120 150 L178 150 L214 322 L372 322 L408 206 L196 206');
-    // easeInOut is symmetric: half the length at 0.175, which ends on the bottom edge.
-    const half = logoFrame(0.175).cartPath;
-    expect(half.startsWith('M120 150 L178 150 L214 322 L')).toBe(true);
-    expect(half.split(' L')).toHaveLength(4);
+  test('the sides of the cart join into its outline, from its first point', () => {
+    const points = [
+      [120, 150],
+      [178, 150],
+      [214, 322],
+      [372, 322],
+      [408, 206],
+      [196, 206],
+    ].map(([x, y]) => toBox(x, y));
+    expect(kCartStart).toEqual(points[0]);
+    kCartSegments.forEach((s, i) => {
+      const dx = (Math.cos((s.angle * Math.PI) / 180) * s.length) / 2;
+      const dy = (Math.sin((s.angle * Math.PI) / 180) * s.length) / 2;
+      expect(s.cx - dx).toBeCloseTo(points[i][0], 6);
+      expect(s.cy - dy).toBeCloseTo(points[i][1], 6);
+      expect(s.cx + dx).toBeCloseTo(points[i + 1][0], 6);
+      expect(s.cy + dy).toBeCloseTo(points[i + 1][1], 6);
+    });
+    expect(kCartLength).toBeCloseTo(
+      (58 + Math.hypot(36, 172) + 158 + Math.hypot(36, 116) + 212) * k,
+      6,
+    );
   });
 
-  test('the coin fades in over 0.4..0.5 and lands at 0.66; the wheels end at radius 26', () => {
-    expect(logoFrame(0.45).coinAlpha).toBe(128);
-    expect(logoFrame(0.5).coinAlpha).toBe(255);
-    expect(logoFrame(0.45).coinShift).toBeGreaterThan(0);
-    expect(logoFrame(0.66).coinShift).toBe(0);
-    expect(logoFrame(0.48).wheelRadius).toBe(26);
-    expect(logoFrame(1)).toMatchObject({ wheelRadius: 26, coinAlpha: 255, coinShift: 0 });
+  test('the cart is drawn by length along its curve, side after side, each bar from its start to its tip', () => {
+    let worst = 0;
+    for (const t of kTimes) {
+      let drawn = 0;
+      kCartSegments.forEach((s, i) => {
+        const side = tr.cart[i];
+        const tip = valueAt(side.tipShift, t);
+        const scale = valueAt(side.barScale, t);
+        const shift = valueAt(side.barShift, t);
+        // The bar, scaled about its middle and moved, spans the side from 0 to the tip.
+        expect(shift + (s.length * (1 - scale)) / 2).toBeCloseTo(0, 6);
+        expect(shift + (s.length * (1 + scale)) / 2).toBeCloseTo(tip, 6);
+        // A side starts only once the one before it is whole; its round end shows once it has.
+        if (tip > 0 && i > 0)
+          expect(valueAt(tr.cart[i - 1].tipShift, t)).toBeCloseTo(kCartSegments[i - 1].length, 6);
+        expect(valueAt(side.tipShown, t)).toBe(tip > 0 ? 1 : 0);
+        drawn += tip;
+      });
+      worst = Math.max(worst, Math.abs(drawn - cartDrawn(t)));
+    }
+    expect(worst).toBeLessThan(0.5);
+    expect(cartDrawn(0)).toBe(0);
+    expect(valueAt(tr.cartStartShown, 0)).toBe(0);
+    expect(valueAt(tr.cartStartShown, 0.001)).toBe(1);
+  });
+});
+
+describe('cssKeyframes', () => {
+  test('one opacity list, and one transform list at every point of any of its tracks', () => {
+    const frames = cssKeyframes({
+      opacity: { input: [0, 0.5, 1], output: [0, 1, 1] },
+      translateY: { input: [0, 0.5, 1], output: [24, 0, 0] },
+      scale: { input: [0, 0.25, 1], output: [0.7, 1, 1] },
+    });
+    expect(frames.opacity).toEqual([
+      { offset: 0, opacity: 0 },
+      { offset: 0.5, opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ]);
+    expect(frames.transform).toEqual([
+      { offset: 0, transform: 'translateY(24px) scale(0.7)' },
+      { offset: 0.25, transform: 'translateY(12px) scale(1)' },
+      { offset: 0.5, transform: 'translateY(0px) scale(1)' },
+      { offset: 1, transform: 'translateY(0px) scale(1)' },
+    ]);
+    expect(cssKeyframes({ scaleX: { input: [0, 1], output: [0, 1] } }).opacity).toBeUndefined();
   });
 });
