@@ -96,7 +96,7 @@ async function checkPassword(
 ): Promise<boolean> {
   const attempt: Attempt = { account, address: addressKey(req.ip) };
   await beforePasswordCheck(ctx, ctx.throttle, attempt);
-  const ok = await verifyPassword(password, stored);
+  const ok = await verifyPassword(ctx.hash, password, stored);
   if (ok) recordSuccess(ctx, attempt);
   else recordFailure(ctx, attempt);
   return ok;
@@ -238,7 +238,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     phoneFree(ctx, norm);
     if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
       throw new ApiError(409, msg.emailTaken);
-    const hash = await hashPassword(b.password);
+    const hash = await hashPassword(ctx.hash, b.password);
     let id: number;
     try {
       id = Number(
@@ -397,7 +397,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else {
       throw new ApiError(400, 'الحقل code مطلوب');
     }
-    const hash = await hashPassword(b.new_password);
+    const hash = await hashPassword(ctx.hash, b.new_password);
     writeTx(db, () => {
       stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // A reset ends every sign-in of the account.
@@ -473,7 +473,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!(await checkPassword(ctx, req, `u:${u.id}`, b.current_password, u.password_hash)))
       throw new ApiError(400, msg.wrongPassword);
     checkNewPassword(b.new_password);
-    const hash = await hashPassword(b.new_password);
+    const hash = await hashPassword(ctx.hash, b.new_password);
     writeTx(db, () => {
       stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       // Every other sign-in ends; this device keeps its session.
