@@ -12,7 +12,7 @@ import {
   type ScryptJob,
 } from '../hashing';
 import { seededAccounts } from '../seed';
-import { testService } from './helpers';
+import { lastCode, testService } from './helpers';
 
 const fixture = path.join(__dirname, 'fixtures', 'gauge_worker.js');
 const [RUNNING, PEAK, TICKETS, DONE] = [0, 1, 2, 3];
@@ -211,5 +211,27 @@ describe('sign-in when hashing cannot be done', () => {
     expect(reg.status).toBe(503);
     release(2);
     await Promise.all(held);
+  });
+
+  test('a reset that cannot hash leaves its token usable; the next try spends it', async () => {
+    const identifier = seededAccounts.shopper.phone;
+    await svc.call('POST', '/api/auth/forgot', { body: { identifier, channel: 'whatsapp' } });
+    const code = await lastCode(svc.call, `967${identifier}`);
+    const verified = await svc.call('POST', '/api/auth/verify_reset_code', {
+      body: { identifier, code },
+    });
+    const body = { identifier, reset_token: verified.body.data.reset_token, new_password: '' };
+    const reset = (new_password: string) =>
+      svc.call('POST', '/api/auth/reset', { body: { ...body, new_password } });
+
+    const held = [pool.hash(job('a')), pool.hash(job('b'))];
+    await until(() => Atomics.load(gauge, RUNNING) === 1);
+    expect((await reset('Recovered#2026')).status).toBe(503);
+    release(2);
+    await Promise.all(held);
+
+    release(1);
+    expect((await reset('Recovered#2026')).status).toBe(200);
+    expect((await reset('Recovered#2027')).body.message).toBe(msg.badResetToken);
   });
 });
