@@ -93,6 +93,9 @@ const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
 const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/i;
 const yearMs = 365 * 24 * 3600 * 1000;
 
+/** The build's own folders: their addresses name files, never app screens. */
+const isBuildFile = (p: string) => p.startsWith('/_expo/') || p.startsWith('/assets/');
+
 /** Hashed files are cached for a year; the rest of the build (index.html above all) revalidated. */
 function webCacheControl(webDir: string, file: string): string {
   const rel = path
@@ -311,6 +314,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (isApi(p) || p.startsWith('/media/') || p.startsWith('/dev/') || !read) {
       return reply.code(404).send({ success: false, message: msg.notFoundRoute });
+    }
+    if (hasWeb && isBuildFile(p)) {
+      // A script or asset the build does not hold (an old bundle's name): the page would be read
+      // as code, so it is a plain 404.
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     if (hasWeb) {
       // Links of the web form (/p/<token> and the like) open in the app's page.

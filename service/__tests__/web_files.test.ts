@@ -133,6 +133,15 @@ describe('cache headers of the web build', () => {
       expect(decode.br(r.bytes).equals(files['/index.html'])).toBe(true);
     },
   );
+
+  test.each(['/_expo/static/js/web/entry-0123abcd.js', '/assets/gone.ttf'])(
+    'a build file that is not there (%s) is a 404, not the app page',
+    async (url) => {
+      const r = await get(url, 'br, gzip');
+      expect(r.status).toBe(404);
+      expect(r.headers['content-type']).not.toMatch(/^text\/html/);
+    },
+  );
 });
 
 describe('HEAD and revalidation', () => {
