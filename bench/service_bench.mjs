@@ -2,17 +2,13 @@
 // answers a fixed 1 KB JSON in the same run: the seeded catalogue (60 products) and the same with
 // 50,000 generated products. Prints the figures; asserts nothing.
 //   node bench/service_bench.mjs [--seconds 5] [--rounds 1] [--workers N] [--only 60|50060]
+//     [--sign-in-only] (only the read of one product, alone and while 8 clients sign in)
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
+import { startService } from './service_process.mjs';
+
 const argv = process.argv.slice(2);
 const opt = (name, fallback) => {
   const i = argv.indexOf(`--${name}`);
@@ -22,47 +18,9 @@ const seconds = Number(opt('seconds', 5));
 const rounds = Number(opt('rounds', 1));
 const workers = opt('workers', undefined);
 const only = opt('only', undefined);
+const signInOnly = argv.includes('--sign-in-only');
 const connections = 32;
 const password = 'Bench#Pass2026';
-
-/** Starts the service on a free loopback port over a fresh data folder. */
-async function startService(extraProducts) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-bench-'));
-  const started = Date.now();
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'service/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ZAMRAQ_DATA_DIR: dataDir,
-      ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
-      ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
-      ZAMRAQ_DEV_SIGNING_KEY: '',
-      ...(workers ? { WORKERS: workers } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start in 300 s')), 300_000);
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /SERVICE_URL=(\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    }).then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return { url, stop, startMs: Date.now() - started };
-}
 
 /** A plain node:http server answering the same 1 KB of JSON to everything. */
 async function startBare() {
@@ -96,6 +54,8 @@ async function call(base, method, p, body) {
 }
 
 const rows = new Map();
+const kepts = {};
+const signInRates = {};
 function record(label, scope, r) {
   const key = label;
   if (!rows.has(key)) rows.set(key, {});
@@ -120,7 +80,10 @@ const lines = [
 ];
 
 async function scenario(extraProducts, bareRuns) {
-  const svc = await startService(extraProducts);
+  const svc = await startService({
+    ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
+    ...(workers ? { WORKERS: workers } : {}),
+  });
   try {
     const cats = await call(svc.url, 'GET', '/api/categories');
     const products = cats.body.data.reduce((s, c) => s + c.products_count, 0);
@@ -139,12 +102,13 @@ async function scenario(extraProducts, bareRuns) {
     }
     for (let round = 0; round < rounds; round++) {
       bareRuns.push(await bareRun());
-      for (const [label, p] of lines) {
+      for (const [label, p] of signInOnly ? [] : lines) {
         await cannon(svc.url + p(), { duration: 1 }); // warm-up
         const r = await cannon(svc.url + p());
         record(label, scope, r);
         console.log(`  ${label.padEnd(34)} ${fmtReq(r)}`);
       }
+      await cannon(svc.url + '/api/products/1', { duration: 2 }); // warm-up
       const alone = await cannon(svc.url + '/api/products/1');
       record('GET /api/products/1 alone', scope, alone);
       console.log(`  ${'GET /api/products/1 alone'.padEnd(34)} ${fmtReq(alone)}`);
@@ -160,8 +124,17 @@ async function scenario(extraProducts, bareRuns) {
       const during = await cannon(svc.url + '/api/products/1');
       const logins = await signIns;
       record('GET /api/products/1 while 8 clients sign in', scope, during);
+      // Alone again: the share kept is against the mean of before and after, so that a change of
+      // the shared machine's load during the round weighs less.
+      const after = await cannon(svc.url + '/api/products/1');
+      record('GET /api/products/1 alone', scope, after);
+      console.log(`  ${'GET /api/products/1 alone again'.padEnd(34)} ${fmtReq(after)}`);
+      const kept =
+        (2 * during.requests.average) / (alone.requests.average + after.requests.average);
+      (kepts[scope] ??= []).push(kept);
+      (signInRates[scope] ??= []).push(logins);
       console.log(
-        `  ${'GET /api/products/1, 8 signing in'.padEnd(34)} ${fmtReq(during)}; sign-ins ${Math.round(logins.requests.average)} /s p50 ${logins.latency.p50} ms`,
+        `  ${'GET /api/products/1, 8 signing in'.padEnd(34)} ${fmtReq(during)} (${Math.round(kept * 100)} % kept); sign-ins ${Math.round(logins.requests.average)} /s p50 ${logins.latency.p50} ms p99 ${logins.latency.p99} ms${logins.non2xx ? ` (${logins.non2xx} not 2xx)` : ''}`,
       );
     }
   } finally {
@@ -204,3 +177,14 @@ console.log(`| bare node server, 1 KB JSON | ${range(bareRuns)} | |`);
 for (const [label, cell] of rows) {
   console.log(`| ${label} | ${range(cell['60'])} | ${range(cell['50060'])} |`);
 }
+const share = (list) => {
+  if (!list?.length) return '';
+  const v = list.map((k) => Math.round(k * 100));
+  return `${Math.min(...v)}${Math.min(...v) === Math.max(...v) ? '' : `–${Math.max(...v)}`} %`;
+};
+console.log(
+  `| share of the read kept while signing in | ${share(kepts['60'])} | ${share(kepts['50060'])} |`,
+);
+console.log(
+  `| sign-ins meanwhile | ${range(signInRates['60'])} | ${range(signInRates['50060'])} |`,
+);

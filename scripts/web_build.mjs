@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWeb } from './compress_web.mjs';
 import { iconFontHead, writeIconFonts } from './icon_fonts.mjs';
 
 const require = createRequire(import.meta.url);
@@ -150,6 +151,7 @@ export async function buildWeb({
   const head = facesHead(exportedFaces(out), faces);
   if (icons) head.push(...iconFontHead(await writeIconFonts(out)));
   addToHead(out, head);
+  await compressWeb(out);
   const stamp = stampPath(out);
   fs.mkdirSync(path.dirname(stamp), { recursive: true });
   fs.writeFileSync(stamp, JSON.stringify({ key, page: pageDigest(out) }));

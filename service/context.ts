@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { type DB, sqlTime, stmt } from './db';
 import { ApiError, msg } from './errors';
+import type { Hasher } from './hashing';
 import { sha256Hex } from './text';
 import type { Throttle } from './throttle';
 
@@ -14,6 +15,8 @@ export type Ctx = {
   mediaDir: string;
   now: () => number;
   throttle: Throttle;
+  /** Password derivations, in the service's bounded hashing pool. */
+  hash: Hasher;
 };
 
 export type UserRow = {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
 
+import { answerHashing, createHashPool, hashOverIpc, hashQueueLimit, hashThreads } from './hashing';
 import { buildServer, prepareDb, type ServerOptions } from './server';
 import { parseRates } from './stats';
 
@@ -15,6 +16,10 @@ const webDir = path.resolve(root, process.env.ZAMRAQ_WEB_DIR || 'dist');
 const signingKey = process.env.ZAMRAQ_DEV_SIGNING_KEY || undefined;
 const seedProducts = Number(process.env.ZAMRAQ_SEED_PRODUCTS || 0);
 const dbPath = process.env.ZAMRAQ_DB || path.join(dataDir, 'zamraq.sqlite');
+// One pool hashes the passwords of the whole service, whatever the number of workers (read in
+// main, where a bad setting is reported plainly).
+let threads = 1;
+let hashQueue = 0;
 
 /** WORKERS, or the number of cores, at most 8; one for a database in memory. */
 export function workerCount(setting: string | undefined, cores: number, file: string): number {
@@ -34,11 +39,15 @@ const options = (): ServerOptions => ({
   dev,
   webDir,
   signingKey,
+  hashThreads: threads,
+  hashQueue,
 });
 
 function announce(address: string, workers: number): void {
   const shown = address.replace('[::1]', 'localhost');
-  console.log(`خدمة زمرق المحلية تعمل على ${shown} (${workers} عمليات)`);
+  console.log(
+    `خدمة زمرق المحلية تعمل على ${shown} (${workers} عمليات، ${threads} خيوط لتجزئة كلمات المرور)`,
+  );
   console.log(`SERVICE_URL=${shown}`);
   if (signingKey) console.log('التحقق من توقيع الطلبات مفعّل.');
   if (!dev) console.log('وضع التطوير متوقف: لا توجد مسارات /dev.');
@@ -62,10 +71,12 @@ async function serve(opts: ServerOptions): Promise<void> {
 
 /**
  * Prepares the database once, then forks the workers; they share the listening socket (the
- * primary hands out connections in turn) and the SQLite file in WAL mode.
+ * primary hands out connections in turn) and the SQLite file in WAL mode, and hash passwords in
+ * the primary's pool.
  */
 function primary(count: number): void {
   prepareDb(options()).close();
+  const pool = createHashPool({ threads, queueLimit: hashQueue });
   let stopping = false;
   let announced = false;
   let alive = 0;
@@ -73,6 +84,7 @@ function primary(count: number): void {
   const fork = () => {
     const w = cluster.fork();
     alive++;
+    answerHashing(w, pool.hash);
     w.on('message', (m: { listening?: string }) => {
       if (!m?.listening) return;
       listening.add(w.id);
@@ -114,7 +126,9 @@ function primary(count: number): void {
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT غير صالح: ${process.env.PORT}`);
-  if (cluster.isWorker) return serve({ ...options(), prepared: true });
+  threads = hashThreads(process.env.HASH_THREADS, os.availableParallelism());
+  hashQueue = hashQueueLimit(process.env.HASH_QUEUE);
+  if (cluster.isWorker) return serve({ ...options(), prepared: true, hash: hashOverIpc() });
   const count = workerCount(process.env.WORKERS, os.availableParallelism(), dbPath);
   if (count === 1) return serve(options());
   primary(count);

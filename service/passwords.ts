@@ -1,30 +1,25 @@
 import crypto from 'node:crypto';
 
+import type { Hasher } from './hashing';
+
 // scrypt with a per-user salt; the stored form names its parameters so they can change later.
 const N = 16384;
 const r = 8;
 const p = 1;
 const keyLen = 32;
+type Params = { N: number; r: number; p: number };
 
-function derive(password: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) {
-  // On libuv's thread pool, so the event loop keeps serving other requests meanwhile.
-  return new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(
-      password.normalize('NFC'),
-      salt,
-      len,
-      { ...opts, maxmem: 64 * 1024 * 1024 },
-      (e, k) => (e ? reject(e) : resolve(k)),
-    ),
-  );
+function derive(hash: Hasher, password: string, salt: Buffer, len: number, params: Params) {
+  // In the service's hashing pool, which bounds how many cores sign-ins take at once.
+  return hash({ password: password.normalize('NFC'), salt, keyLen: len, ...params });
 }
 
 const format = (salt: Buffer, key: Buffer) =>
   `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(hash: Hasher, password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return format(salt, await derive(password, salt, keyLen, { N, r, p }));
+  return format(salt, await derive(hash, password, salt, keyLen, { N, r, p }));
 }
 
 /** The same, blocking: for seeding before the service listens. */
@@ -38,6 +33,7 @@ export function hashPasswordSync(password: string): string {
 const standIn = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
 
 export async function verifyPassword(
+  hash: Hasher,
   password: string,
   stored: string | null | undefined,
 ): Promise<boolean> {
@@ -45,7 +41,7 @@ export async function verifyPassword(
   const usable = parts.length === 6 && parts[0] === 'scrypt';
   const [, n, rr, pp, saltB64, keyB64] = usable ? parts : standIn.split('$');
   const expected = Buffer.from(keyB64, 'base64');
-  const key = await derive(password, Buffer.from(saltB64, 'base64'), expected.length, {
+  const key = await derive(hash, password, Buffer.from(saltB64, 'base64'), expected.length, {
     N: Number(n),
     r: Number(rr),
     p: Number(pp),

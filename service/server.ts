@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { Ctx } from './context';
 import { type DB, openDb, sqlTime } from './db';
 import { ApiError, msg } from './errors';
+import { createHashPool, type Hasher, hashQueueLimit, hashThreads } from './hashing';
 import { accountRoutes, avatarLimitBytes } from './routes/accounts';
 import { cartRoutes } from './routes/cart';
 import { devCartRoutes } from './routes/dev_cart';
@@ -46,6 +47,13 @@ export type ServerOptions = {
   rates?: Record<string, number>;
   /** Open the file as it is: another process has already migrated and seeded it (workers). */
   prepared?: boolean;
+  /**
+   * Where passwords are hashed (a worker process asks the primary's pool); when not given, the
+   * server keeps its own pool of `hashThreads` threads and `hashQueue` waiting derivations.
+   */
+  hash?: Hasher;
+  hashThreads?: number;
+  hashQueue?: number;
   /** Password-guessing limits, when other than the defaults. */
   throttle?: Partial<Throttle>;
   /** Longest time for a whole request, body included, and for its headers. */
@@ -79,6 +87,32 @@ function pathOf(req: FastifyRequest): string {
 }
 
 const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
+
+// Files of the web build whose name changes with their content: the bundle and the exported
+// assets (name.<md5>.ttf, name.<md5>@2x.png).
+const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/i;
+const yearMs = 365 * 24 * 3600 * 1000;
+
+/** The build's own folders: their addresses name files, never app screens. */
+const isBuildFile = (p: string) => p.startsWith('/_expo/') || p.startsWith('/assets/');
+
+/** Hashed files are cached for a year; the rest of the build (index.html above all) revalidated. */
+function webCacheControl(webDir: string, file: string): string {
+  const rel = path
+    .relative(webDir, file)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return rel.startsWith('_expo/static/') || hashedName.test(rel)
+    ? `public, max-age=${yearMs / 1000}, immutable`
+    : 'no-cache';
+}
+
+/** Adds a token to the reply's Vary header, keeping those already there. */
+function vary(reply: FastifyReply, token: string): void {
+  const had = reply.getHeader('vary');
+  reply.header('vary', had ? `${had}, ${token}` : token);
+}
 
 /**
  * Opens the database and makes it ready: migrations, the demo data when empty, the settings' rates
@@ -127,7 +161,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const mediaDir = opts.mediaDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-media-'));
   fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
   const throttle = { ...defaultThrottle, ...opts.throttle };
-  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now, throttle };
+  const pool = opts.hash
+    ? null
+    : createHashPool({
+        threads: opts.hashThreads ?? hashThreads(undefined, os.availableParallelism()),
+        queueLimit: opts.hashQueue ?? hashQueueLimit(undefined),
+      });
+  const hash = opts.hash ?? pool!.hash;
+  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now, throttle, hash };
   const signer = opts.signingKey
     ? new SignatureChecker(db, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
     : null;
@@ -164,7 +205,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       if (method !== 'HEAD') app.routeList.push({ method, url: r.url });
     }
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    await pool?.close();
+  });
 
   // JSON only, kept as the exact bytes for the signature check; invalid UTF-8 or JSON is a 400.
   app.removeAllContentTypeParsers();
@@ -192,7 +236,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const allowed = typeof origin === 'string' && loopbackOrigin.test(origin);
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
+      vary(reply, 'Origin');
     }
     if (req.method === 'OPTIONS') {
       if (allowed) {
@@ -267,8 +311,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req);
-    if (isApi(p) || p.startsWith('/media/') || p.startsWith('/dev/') || req.method !== 'GET') {
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    if (isApi(p) || p.startsWith('/media/') || p.startsWith('/dev/') || !read) {
       return reply.code(404).send({ success: false, message: msg.notFoundRoute });
+    }
+    if (hasWeb && isBuildFile(p)) {
+      // A script or asset the build does not hold (an old bundle's name): the page would be read
+      // as code, so it is a plain 404.
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     if (hasWeb) {
       // Links of the web form (/p/<token> and the like) open in the app's page.
@@ -288,11 +338,23 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     index: false,
   });
   if (hasWeb) {
+    const webDir = opts.webDir!;
     app.register(fastifyStatic, {
-      root: opts.webDir!,
+      root: webDir,
       prefix: '/',
       decorateReply: true,
       index: 'index.html',
+      // name.br and name.gz, made at export time, when the browser accepts them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', webCacheControl(webDir, file)),
+    });
+    // The build's files come in several encodings: caches must keep them apart.
+    app.addHook('onSend', async (req, reply) => {
+      const p = pathOf(req);
+      if (!isApi(p) && !p.startsWith('/media/') && !p.startsWith('/dev/')) {
+        vary(reply, 'Accept-Encoding');
+      }
     });
   }
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createHashPool } from '../hashing';
 import { seededAccounts } from '../seed';
 import { buildServer } from '../server';
 import { signRequest } from '../signing';
@@ -90,21 +91,31 @@ describe('sign-in throttled by the account a text resolves to and by address', (
 });
 
 describe('hash time', () => {
-  const { call } = testService();
-  afterEach(() => jest.restoreAllMocks());
+  const pool = createHashPool({ threads: 1, queueLimit: 8 });
+  const hash = jest.fn(pool.hash);
+  const { call } = testService({ hash });
+  afterAll(() => pool.close());
+  afterEach(() => {
+    hash.mockClear();
+    jest.restoreAllMocks();
+  });
 
   test.each([
     ['a known account', seededAccounts.shopper.email],
     ['an unknown account', 'nobody@zamraq.test'],
     ['an unknown number', '799999999'],
   ])('%s costs one scrypt of the same strength, off the event loop', async (_label, login) => {
-    const scrypt = jest.spyOn(crypto, 'scrypt');
     const sync = jest.spyOn(crypto, 'scryptSync');
+    const scrypt = jest.spyOn(crypto, 'scrypt');
     const r = await call('POST', '/api/auth/login', { body: { login, password: 'not-it-1234' } });
     expect(r.status).toBe(401);
-    expect(scrypt).toHaveBeenCalledTimes(1);
-    expect(scrypt.mock.calls[0][3]).toEqual(expect.objectContaining({ N: 16384, r: 8, p: 1 }));
+    expect(hash).toHaveBeenCalledTimes(1);
+    expect(hash.mock.calls[0][0]).toEqual(
+      expect.objectContaining({ N: 16384, r: 8, p: 1, keyLen: 32 }),
+    );
+    // Neither form runs in the process that serves requests.
     expect(sync).not.toHaveBeenCalled();
+    expect(scrypt).not.toHaveBeenCalled();
   });
 });
 

@@ -96,7 +96,7 @@ async function checkPassword(
 ): Promise<boolean> {
   const attempt: Attempt = { account, address: addressKey(req.ip) };
   await beforePasswordCheck(ctx, ctx.throttle, attempt);
-  const ok = await verifyPassword(password, stored);
+  const ok = await verifyPassword(ctx.hash, password, stored);
   if (ok) recordSuccess(ctx, attempt);
   else recordFailure(ctx, attempt);
   return ok;
@@ -161,8 +161,8 @@ function issueCode(
   return code;
 }
 
-/** Checks a code; a wrong one uses up a try, a right one is spent. */
-function consumeCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): void {
+/** Checks a code without spending it (a wrong one uses up a try); gives the code's row id. */
+function checkCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): number {
   const row = stmt(
     ctx.db,
     'SELECT * FROM codes WHERE user_id = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1',
@@ -176,7 +176,19 @@ function consumeCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: st
     if (row.tries + 1 >= codeTries) throw new ApiError(429, msg.tooManyTries);
     throw new ApiError(400, msg.wrongCode);
   }
-  stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+  return row.id;
+}
+
+/** Spends a checked code; false when another request spent it first. */
+function spendCode(ctx: Ctx, codeId: number): boolean {
+  return (
+    stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE id = ? AND used = 0').run(codeId).changes > 0
+  );
+}
+
+/** Checks a code; a wrong one uses up a try, a right one is spent. */
+function consumeCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): void {
+  if (!spendCode(ctx, checkCode(ctx, user, kind, code))) throw new ApiError(400, msg.wrongCode);
 }
 
 const text = (max: number) => z.string().max(max);
@@ -238,7 +250,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     phoneFree(ctx, norm);
     if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
       throw new ApiError(409, msg.emailTaken);
-    const hash = await hashPassword(b.password);
+    const hash = await hashPassword(ctx.hash, b.password);
     let id: number;
     try {
       id = Number(
@@ -383,22 +395,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkNewPassword(b.new_password);
     const user = findByIdentifier(ctx, b.identifier);
     if (!user) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
+    // The token or code is checked first and spent only in the write of the new password, so a
+    // hash that fails (a busy or broken hashing pool) leaves it usable for another try.
+    let spend: () => boolean;
     if (b.reset_token) {
-      const hash = sha256Hex(b.reset_token);
+      const tokenHash = sha256Hex(b.reset_token);
       const row = stmt(db, 'SELECT * FROM reset_tokens WHERE token_hash = ? AND user_id = ?').get(
-        hash,
+        tokenHash,
         user.id,
       ) as { expires_at: number; used: number } | undefined;
       if (!row || row.used || row.expires_at < ctx.now())
         throw new ApiError(400, msg.badResetToken);
-      stmt(db, 'UPDATE reset_tokens SET used = 1 WHERE token_hash = ?').run(hash);
+      spend = () =>
+        stmt(db, 'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0').run(
+          tokenHash,
+        ).changes > 0;
     } else if (b.code) {
-      consumeCode(ctx, user, 'reset', b.code.trim());
+      const codeId = checkCode(ctx, user, 'reset', b.code.trim());
+      spend = () => spendCode(ctx, codeId);
     } else {
       throw new ApiError(400, 'الحقل code مطلوب');
     }
-    const hash = await hashPassword(b.new_password);
+    const hash = await hashPassword(ctx.hash, b.new_password);
     writeTx(db, () => {
+      // Spent by a request that raced this one while it hashed.
+      if (!spend()) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
       stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // A reset ends every sign-in of the account.
       stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id);
@@ -473,7 +494,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!(await checkPassword(ctx, req, `u:${u.id}`, b.current_password, u.password_hash)))
       throw new ApiError(400, msg.wrongPassword);
     checkNewPassword(b.new_password);
-    const hash = await hashPassword(b.new_password);
+    const hash = await hashPassword(ctx.hash, b.new_password);
     writeTx(db, () => {
       stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       // Every other sign-in ends; this device keeps its session.

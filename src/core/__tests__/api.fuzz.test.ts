@@ -183,4 +183,5 @@ test('every reply resolves or fails exactly as the envelope rule says', async ()
     }),
     { numRuns: kRuns },
   );
-});
+  // Ten thousand loopback round trips: about 10 s alone, longer on a loaded machine.
+}, 120_000);
