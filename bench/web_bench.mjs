@@ -10,8 +10,8 @@
  *     at 4x CPU slowdown;
  *   - main thread busy during the intro: task time over 3 s of wall time from its first frame;
  *   - "ابدأ الآن" pressed to the home cards drawn, at 4x;
- *   - Lighthouse accessibility of home, a product and the cart (n/a while the cart is a
- *     stand-in), and of the blank app's screen;
+ *   - Lighthouse accessibility of home, a product and the cart (signed in, with a line in it),
+ *     and of the blank app's screen;
  *   - long tasks while scrolling the products list at 4x (median of the runs; "blocking" is
  *     the time past 50 ms of each).
  * "Drawn" is the frame after the element appeared (two animation frames). It prints; it asserts
@@ -26,7 +26,16 @@ import { gzipSync } from 'node:zlib';
 import { snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { freePort, root, startBrowser, startService } from '../e2e/harness.mjs';
+import {
+  freePort,
+  makeFlowKit,
+  root,
+  shopper,
+  startBrowser,
+  startService,
+} from '../e2e/harness.mjs';
+import { signIn } from '../e2e/lib/accounts.mjs';
+import { emptyCart } from '../e2e/lib/order.mjs';
 import { withDevSettings } from '../scripts/dev_env.mjs';
 import { buildWeb } from '../scripts/web_build.mjs';
 
@@ -290,43 +299,58 @@ async function a11yScore(page) {
   return score == null ? 'n/a' : String(Math.round(score * 100));
 }
 
-/** Lighthouse accessibility of the app's home, a product and the cart, and of the blank app. */
-async function lighthouseScores(debuggingPort, appUrl, blankUrl) {
+/**
+ * Lighthouse accessibility of the app's home, a product and the cart, and of the blank app. The
+ * app is walked in a flow's own page, signed in as the shopper with a line in the cart (the cart
+ * needs both); Lighthouse runs on that same page through the DevTools port.
+ */
+async function lighthouseScores(browser, debuggingPort, app, blankUrl) {
+  // The page first: the DevTools client then finds its context when it connects.
+  const kit = await makeFlowKit({ browser, baseUrl: app.baseUrl, env: app.env, name: 'bench' });
   const pp = await puppeteer.connect({
     browserURL: `http://127.0.0.1:${debuggingPort}`,
     defaultViewport: viewport,
   });
   const context = await pp.createBrowserContext();
+  const token = await kit.login();
   try {
-    const page = await context.newPage();
-    await page.goto(blankUrl);
-    await page.waitForSelector(apps.blank.first, { timeout: TIMEOUT_MS });
-    const blank = await a11yScore(page);
+    const blankPage = await context.newPage();
+    await blankPage.goto(blankUrl);
+    await blankPage.waitForSelector(apps.blank.first, { timeout: TIMEOUT_MS });
+    const blank = await a11yScore(blankPage);
 
-    await page.goto(appUrl);
-    await page.locator('::-p-text(ابدأ الآن)').setTimeout(TIMEOUT_MS).click();
-    await page.waitForSelector('[data-testid="home-body"] [data-testid^="product-card-"]', {
-      timeout: TIMEOUT_MS,
-    });
-    await new Promise((r) => setTimeout(r, 1000));
-    const home = await a11yScore(page);
+    const { page } = kit;
+    const score = async () => {
+      await page.waitForTimeout(1000);
+      const target = pp.targets().find((t) => t.type() === 'page' && t.url() === page.url());
+      return a11yScore(await target.page());
+    };
+    const { json } = await kit.api('GET', '/products/1/offers');
+    const plain = json.data.find(
+      (o) => !o.expired && o.availability !== 'out_of_stock' && !(o.variants ?? []).length,
+    );
+    await emptyCart(kit, token);
+    await kit.api('POST', '/cart', { offer_id: plain.id, qty: 1 }, token);
+    await page.goto('/');
+    await signIn(page, shopper);
+    const cards = page.locator('[data-testid="home-body"] [data-testid^="product-card-"]');
+    await cards.first().waitFor({ timeout: TIMEOUT_MS });
+    const home = await score();
 
-    await page.locator('[data-testid^="product-card-"]').click();
-    await page.waitForSelector('::-p-text(الأسعار في المتاجر)', { timeout: TIMEOUT_MS });
-    await new Promise((r) => setTimeout(r, 1000));
-    const product = await a11yScore(page);
+    await cards.first().click();
+    await page.getByText(/^الأسعار في المتاجر/).waitFor({ timeout: TIMEOUT_MS });
+    const product = await score();
 
-    // The cart is a tab of the shell: back home first.
-    await page.goto(appUrl);
-    await page.waitForSelector('[data-testid="main-shell"]', { timeout: TIMEOUT_MS });
-    await page.locator('[data-testid="tab-CartTab"]').click();
-    await new Promise((r) => setTimeout(r, 1500));
-    const stub = await page.$('[data-testid^="placeholder-"]');
-    const cart = stub ? 'n/a' : await a11yScore(page);
+    await page.getByTestId('top-bar-back').filter({ visible: true }).click();
+    await page.getByTestId('tab-CartTab').click();
+    await page.getByTestId(`cart-group-${plain.store_id}`).waitFor({ timeout: TIMEOUT_MS });
+    const cart = await score();
     return { home, product, cart, blank };
   } finally {
+    await emptyCart(kit, token).catch(() => {});
     await context.close();
     await pp.disconnect();
+    await kit.close();
   }
 }
 
@@ -357,8 +381,9 @@ async function main() {
     const scrollRuns = [];
     for (let i = 0; i < RUNS; i++) scrollRuns.push(await scrollRun(browser, appService.baseUrl));
     const scores = await lighthouseScores(
+      browser,
       debuggingPort,
-      `${appService.baseUrl}/`,
+      { baseUrl: appService.baseUrl, env },
       `${blankService.baseUrl}/`,
     );
 

@@ -221,16 +221,24 @@ export function signingHeaders(key, method, path, bodyText) {
 
 // What a flow does with a critical or serious accessibility violation on a screen it shoots:
 // 'report' prints it, 'fail' also fails the flow. ZAMRAQ_A11Y overrides it for one run.
-const kA11yMode = 'report';
+const kA11yMode = 'fail';
 export const a11yMode = process.env.ZAMRAQ_A11Y || kA11yMode;
 const kA11yImpacts = new Set(['critical', 'serious']);
 
-/** The critical and serious axe-core violations on the page as it is now. */
+/**
+ * The critical and serious axe-core violations on the page as it is now, each with the markup of
+ * its first node (`first`), to find it by.
+ */
 export async function a11yViolations(page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => kA11yImpacts.has(v.impact))
-    .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.length }));
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.length,
+      first: v.nodes[0]?.html.slice(0, 160) ?? '',
+    }));
 }
 
 /** The toolkit a flow receives. */
@@ -290,7 +298,9 @@ export async function makeFlowKit({ browser, baseUrl, env, name }) {
       const found = await a11yViolations(p);
       for (const v of found) {
         a11y.push({ screen: shotName, ...v });
-        console.log(`  a11y ${name}/${shotName}: ${v.rule} (${v.impact}), ${v.nodes} nodes`);
+        console.log(
+          `  a11y ${name}/${shotName}: ${v.rule} (${v.impact}), ${v.nodes} nodes, first ${v.first}`,
+        );
       }
     },
     pageErrors,
@@ -299,7 +309,9 @@ export async function makeFlowKit({ browser, baseUrl, env, name }) {
     /** Why the flow fails on accessibility, or null when it does not. */
     a11yFailure() {
       if (a11yMode !== 'fail' || a11y.length === 0) return null;
-      const lines = a11y.map((v) => `${v.screen}: ${v.rule} (${v.impact}), ${v.nodes} nodes`);
+      const lines = a11y.map(
+        (v) => `${v.screen}: ${v.rule} (${v.impact}), ${v.nodes} nodes, first ${v.first}`,
+      );
       return `accessibility violations:\n${lines.join('\n')}`;
     },
     async close() {

@@ -24,8 +24,13 @@ export default async function a11yCheck(t) {
   assert.deepEqual(
     [...found].sort((a, b) => a.rule.localeCompare(b.rule)),
     [
-      { rule: 'aria-dialog-name', impact: 'serious', nodes: 1 },
-      { rule: 'image-alt', impact: 'critical', nodes: 2 },
+      {
+        rule: 'aria-dialog-name',
+        impact: 'serious',
+        nodes: 1,
+        first: '<div role="dialog">نافذة</div>',
+      },
+      { rule: 'image-alt', impact: 'critical', nodes: 2, first: `<img src="${kPixel}">` },
     ],
   );
   await page.setContent(kClean);

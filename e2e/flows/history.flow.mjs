@@ -121,11 +121,17 @@ export default async function history(t) {
   await page.reload();
   await shown(page.getByTestId('products-screen')).waitFor(kSlow);
   assert.equal(await shown(page.getByTestId('products-search')).inputValue(), 'لتر');
-  // The chosen chip is the filled one.
+  // The chosen chip is the checked one, drawn filled (inside its touch area).
   const fill = (key) =>
-    shown(page.getByTestId(`sort-${key}`)).evaluate((e) => getComputedStyle(e).backgroundColor);
+    shown(page.getByTestId(`sort-${key}`)).evaluate(
+      (e) => getComputedStyle(e.firstElementChild).backgroundColor,
+    );
   assert.equal(await fill('new'), 'rgb(255, 255, 255)');
   assert.notEqual(await fill('price_asc'), 'rgb(255, 255, 255)');
+  assert.equal(
+    await shown(page.getByTestId('sort-price_asc')).getAttribute('aria-checked'),
+    'true',
+  );
 
   // --- a page opened on a screen: back leads to the shell, not out of the app ------------------
   const fresh = await t.newPage();

@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kInk, kWhite } from './colors';
 import { MaterialIcons } from './icons';
 // theme imports this module too: use `font` only at render time, never at module load.
-import { font } from './theme';
+import { font, textSize } from './theme';
 
 export type BgPreset = Readonly<{
   key: string;
@@ -259,7 +259,7 @@ function PickerSheet({
       <View {...pan.panHandlers} testID="bg-picker-content">
         <View style={styles.handle} />
         <Text style={[styles.title, font(800)]}>اختر المظهر واللون</Text>
-        <View style={styles.grid}>
+        <View style={styles.grid} role="radiogroup">
           {bgPresets.map((preset) => (
             <PresetTile
               key={preset.key}
@@ -286,9 +286,9 @@ function PresetTile({
   const deco = bgDecoration(preset.key, 14, selected ? { color: kInk, width: 2.5 } : undefined);
   return (
     <Pressable
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={preset.name}
-      accessibilityState={{ selected }}
       onPress={onPress}
       style={styles.tileBox}
       testID={`bg-tile-${preset.key}`}
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   title: {
-    fontSize: 17,
+    ...textSize(17),
     color: kInk,
     textAlign: 'center',
     marginBottom: 18,
@@ -339,5 +339,5 @@ const styles = StyleSheet.create({
   },
   tileBox: { alignItems: 'center' },
   tile: { width: 74, height: 54, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 12, color: kInk, marginTop: 6, textAlign: 'center' },
+  name: { ...textSize(12), color: kInk, marginTop: 6, textAlign: 'center' },
 });

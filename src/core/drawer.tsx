@@ -21,7 +21,7 @@ import { useAppState, useAppStateInstance } from './app_state_context';
 import { kInk, kMuted, kWhite, withAlpha } from './colors';
 import { City, listOf } from './models';
 import { openMerchantPortal } from './secure_links';
-import { font, useAppColors } from './theme';
+import { font, kTouchSize, textStyle, useAppColors } from './theme';
 import { useMounted } from './use_mounted';
 import { Loader, ZamraqLogo } from './widgets';
 import { showTerms, TermsHost } from './widgets/terms_dialog';
@@ -88,7 +88,6 @@ function DrawerHeader({ onClose, run }: { onClose: () => void; run: (act: () => 
         <View style={styles.flex} />
         <Pressable
           onPress={onClose}
-          hitSlop={10}
           style={styles.close}
           accessibilityRole="button"
           accessibilityLabel="إغلاق القائمة"
@@ -112,6 +111,7 @@ function DrawerHeader({ onClose, run }: { onClose: () => void; run: (act: () => 
             buttonColor={kWhite}
             textColor={primary}
             style={styles.loginButton}
+            contentStyle={styles.touchHigh}
             labelStyle={font(700)}
             onPress={() => run(() => void push('LoginScreen'))}
           >
@@ -254,6 +254,7 @@ export function ZamraqDrawer({ visible, onClose }: { visible: boolean; onClose: 
         animationType="fade"
         onRequestClose={onClose}
         statusBarTranslucent
+        aria-label="القائمة الجانبية"
       >
         <View style={styles.fill}>
           <Pressable
@@ -312,7 +313,7 @@ function CityList({
     <Loader
       load={load}
       builder={(cities: City[]) => (
-        <ScrollView testID="city-list">
+        <ScrollView role="radiogroup" testID="city-list">
           <CityRow
             name={kAllCities}
             checked={cityId == null}
@@ -351,8 +352,8 @@ function CityRow({
       onPress={onPress}
       android_ripple={{ color: withAlpha(kInk, 24) }}
       style={styles.cityRow}
-      accessibilityRole="button"
-      accessibilityState={{ selected: checked }}
+      role="radio"
+      aria-checked={checked}
       accessibilityLabel={name}
       testID={testID}
     >
@@ -408,7 +409,13 @@ export function CityPickerHost() {
   );
 
   return (
-    <Modal visible={request != null} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={request != null}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      aria-label="المدينة"
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.sheetScrim}
@@ -448,11 +455,19 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 24,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // 48 by 48 to the touch, the cross where a 36 box at the edge would put it.
+  close: {
+    width: kTouchSize,
+    height: kTouchSize,
+    marginEnd: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   greeting: { marginTop: 14, alignItems: 'flex-start' },
-  hello: { color: kWhite, fontSize: 17, ...font(700) },
-  phone: { color: withAlpha(kWhite, 190), fontSize: 13, marginTop: 4, ...font(400) },
+  hello: { ...textStyle(17, 700), color: kWhite },
+  phone: { ...textStyle(13), color: withAlpha(kWhite, 190), marginTop: 4 },
   loginButton: { marginTop: 12, borderRadius: 14 },
+  touchHigh: { minHeight: kTouchSize },
   portal: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -473,19 +488,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   portalText: { flex: 1, marginHorizontal: 10, alignItems: 'flex-start' },
-  portalTitle: { color: kPortalTitle, fontSize: 14.5, ...font(800) },
-  portalLine: { color: kPortalTeal, fontSize: 12, marginTop: 2, ...font(400) },
+  portalTitle: { ...textStyle(14.5, 800), color: kPortalTitle },
+  portalLine: { ...textStyle(12), color: kPortalTeal, marginTop: 2 },
   divider: { marginVertical: 10, marginHorizontal: 14 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 46,
+    minHeight: kTouchSize,
     paddingHorizontal: 18,
     gap: 14,
   },
   itemPressed: { backgroundColor: withAlpha(kInk, 12) },
-  itemTitle: { color: kInk, fontSize: 14.5, ...font(600) },
-  itemTrailing: { color: kMuted, fontSize: 12.5, maxWidth: 120, ...font(400) },
+  itemTitle: { ...textStyle(14.5, 600), color: kInk },
+  itemTrailing: { ...textStyle(12.5), color: kMuted, maxWidth: 120 },
   sheetScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
     backgroundColor: kWhite,
@@ -508,5 +523,5 @@ const styles = StyleSheet.create({
     minHeight: 50,
     paddingHorizontal: 20,
   },
-  cityName: { color: kInk, fontSize: 15, ...font(500) },
+  cityName: { ...textStyle(15, 500), color: kInk },
 });

@@ -72,6 +72,30 @@ export function font(weight: FontWeight): { fontFamily: string } {
   return { fontFamily: FAMILY_BY_WEIGHT[weight] ?? fontFamily.regular };
 }
 
+/**
+ * Line height over font size that holds Tajawal's marks above and below the letters (tanween,
+ * shadda, kasra): anything tighter lets a one-line label or a pill cut them off.
+ */
+export const kLineHeightRatio = 1.5;
+
+/** The line height that fits Tajawal's marks at `fontSize`, in whole points. */
+export function lineHeightFor(fontSize: number): number {
+  return Math.ceil(fontSize * kLineHeightRatio);
+}
+
+/** `fontSize` with the line height that fits its marks, for text whose face is set elsewhere. */
+export function textSize(fontSize: number): { fontSize: number; lineHeight: number } {
+  return { fontSize, lineHeight: lineHeightFor(fontSize) };
+}
+
+/** A text style: the Tajawal face of `weight` at `fontSize`, with a line height that fits its marks. */
+export function textStyle(
+  fontSize: number,
+  weight: FontWeight = 400,
+): { fontFamily: string; fontSize: number; lineHeight: number } {
+  return { ...font(weight), ...textSize(fontSize) };
+}
+
 function typescale(): MD3Theme['fonts'] {
   const base = MD3LightTheme.fonts;
   const keys = Object.keys(base).filter((k) => k !== 'default') as Exclude<
@@ -82,14 +106,19 @@ function typescale(): MD3Theme['fonts'] {
   for (const key of keys) {
     const weight = Number(base[key].fontWeight) >= 500 ? 500 : 400;
     // The face carries the weight; a numeric weight on top would make the web synthesise bold.
-    config[key] = { ...font(weight), fontWeight: 'normal' };
+    config[key] = {
+      ...font(weight),
+      fontWeight: 'normal',
+      lineHeight: Math.max(base[key].lineHeight, lineHeightFor(base[key].fontSize)),
+    };
   }
-  config.titleMedium = { ...font(700), fontWeight: 'normal' };
-  config.bodyLarge = { ...config.bodyLarge, lineHeight: base.bodyLarge.fontSize * 1.5 };
-  config.bodyMedium = { ...config.bodyMedium, lineHeight: base.bodyMedium.fontSize * 1.5 };
+  config.titleMedium = { ...config.titleMedium, ...font(700) };
   const fonts = configureFonts({ config });
   return { ...fonts, default: { ...fonts.default, ...font(400), fontWeight: 'normal' } };
 }
+
+/** The least width and height of anything that takes a tap, drawn smaller or not. */
+export const kTouchSize = 48;
 
 // ----------------------------------------------------------------------------------- colours
 
@@ -299,7 +328,8 @@ export function useAppTheme(): AppTheme {
  * - `appBar`: `<Appbar.Header mode={s.appBar.mode} elevated={false} style={s.appBar.style}>`
  *   with `<Appbar.Content title=… titleStyle={s.appBar.titleStyle} color={s.appBar.color} />`
  *   and `color={s.appBar.color}` on actions and the back action. The header stays flat also when
- *   content scrolls under it.
+ *   content scrolls under it. `style={s.appBar.action}` on an `Appbar.Action` makes it 48 by 48
+ *   to the touch in the same room as Paper's own 40 with its margins.
  * - `input`: spread `s.input.props` into `TextInput` (filled white, outlined, hints in muted,
  *   inner spacing 16 × 15, radius 14) and pass `outlineStyle={s.input.outline({ focused, error })}`
  *   to get the state-dependent border width (1 idle, 1.6 focused). Use `placeholder`, not `label`.
@@ -320,12 +350,13 @@ export function themeStyles(theme: unknown) {
         elevation: 0,
         shadowOpacity: 0,
       } satisfies ViewStyle,
-      titleStyle: {
-        ...font(700),
-        color: kWhite,
-        fontSize: 18,
-        textAlign: 'center',
-      } satisfies TextStyle,
+      titleStyle: { ...textStyle(18, 700), color: kWhite, textAlign: 'center' } satisfies TextStyle,
+      action: {
+        width: kTouchSize,
+        height: kTouchSize,
+        borderRadius: kTouchSize / 2,
+        margin: 2,
+      } satisfies ViewStyle,
     },
     input: {
       props: {
@@ -357,7 +388,7 @@ export function themeStyles(theme: unknown) {
         shadowOpacity: 0,
       } satisfies ViewStyle,
       contentStyle: { minHeight: 52 } satisfies ViewStyle,
-      labelStyle: { ...font(700), fontSize: 16 } satisfies TextStyle,
+      labelStyle: textStyle(16, 700) satisfies TextStyle,
     },
     outlinedButton: {
       mode: 'outlined' as const,
@@ -369,11 +400,11 @@ export function themeStyles(theme: unknown) {
         minWidth: 88,
       } satisfies ViewStyle,
       contentStyle: { minHeight: 48 } satisfies ViewStyle,
-      labelStyle: { ...font(700), fontSize: 15 } satisfies TextStyle,
+      labelStyle: textStyle(15, 700) satisfies TextStyle,
     },
     chip: {
       style: { borderColor: kBorder, borderWidth: 1, borderRadius: 20 } satisfies ViewStyle,
-      textStyle: font(600) satisfies TextStyle,
+      textStyle: textStyle(14, 600) satisfies TextStyle,
     },
     navigationBar: {
       tabBarStyle: {
@@ -389,8 +420,8 @@ export function themeStyles(theme: unknown) {
       activeTintColor: primary,
       inactiveTintColor: kMuted,
       indicatorColor: soft,
-      activeLabelStyle: { ...font(800), fontSize: 11.5, color: primary } satisfies TextStyle,
-      inactiveLabelStyle: { ...font(500), fontSize: 11.5, color: kMuted } satisfies TextStyle,
+      activeLabelStyle: { ...textStyle(11.5, 800), color: primary } satisfies TextStyle,
+      inactiveLabelStyle: { ...textStyle(11.5, 500), color: kMuted } satisfies TextStyle,
     },
   };
 }

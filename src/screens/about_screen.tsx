@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { kInk, kMuted, kWhite, withAlpha } from '../core/colors';
 import { MaterialCommunityIcons } from '../core/icons';
-import { font, useAppColors } from '../core/theme';
+import { font, textStyle, useAppColors } from '../core/theme';
 import { TopBar, ZamraqLogo } from '../core/widgets';
 
 /** The about page's own pale green, whatever background the user chose. */
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { flex: 1, alignItems: 'flex-start' },
   badgeTitle: { ...font(800), color: kInk, fontSize: 14.5, lineHeight: 22 },
-  badgeLine: { ...font(400), color: kMuted, fontSize: 12, lineHeight: 12 * 1.4, marginTop: 2 },
+  badgeLine: { ...textStyle(12), color: kMuted, marginTop: 2 },
   motto: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -31,7 +31,7 @@ import {
 } from '../core/colors';
 import { pickCity } from '../core/drawer';
 import { passwordValidator } from '../core/password';
-import { font, useAppColors } from '../core/theme';
+import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, toast, TopBar, ZamraqLogo } from '../core/widgets';
 import { showRefusal, trimInput, useForm } from '../core/widgets/form';
@@ -126,7 +126,6 @@ function TextButton({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      hitSlop={6}
       style={styles.textButton}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -676,7 +675,6 @@ export function LinkPhoneScreen() {
       <TopBar title="ربط رقم الواتساب" back={false}>
         <Pressable
           onPress={skip}
-          hitSlop={8}
           style={styles.barAction}
           accessibilityRole="button"
           accessibilityLabel="تخطي"
@@ -903,7 +901,8 @@ const styles = StyleSheet.create({
   err: { color: kDanger, fontSize: 14, lineHeight: 21, marginBottom: 4, ...font(500) },
   paragraph: { color: kInk, fontSize: 15, lineHeight: 24, textAlign: 'center', ...font(400) },
   small: { color: kInk, fontSize: 13.5, lineHeight: 21, ...font(700) },
-  textButton: { paddingVertical: 6, paddingHorizontal: 4 },
+  // 48 high to the touch, however short the text.
+  textButton: { minHeight: kTouchSize, justifyContent: 'center', paddingHorizontal: 4 },
   code: { letterSpacing: 10, ...font(700) },
   codeSmall: { letterSpacing: 6, fontSize: 18, ...font(700) },
   tiles: { flexDirection: 'row', gap: 12 },
@@ -928,7 +927,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     ...font(400),
   },
-  barAction: { paddingHorizontal: 14, paddingVertical: 8 },
+  barAction: { minHeight: kTouchSize, justifyContent: 'center', paddingHorizontal: 14 },
   barActionText: { color: kWhite, fontSize: 15, lineHeight: 22, ...font(700) },
   chatCircle: {
     width: 76,

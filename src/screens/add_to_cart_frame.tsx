@@ -4,11 +4,14 @@
  */
 import BottomSheet, {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Modal, StyleSheet, useWindowDimensions } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,6 +43,25 @@ function Backdrop(props: BottomSheetBackdropProps) {
   );
 }
 
+/** The sheet's white top, without the library's own "Bottom Sheet" slider role. */
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[style, styles.background]} />;
+}
+
+/** The grip, drawn only: a slider role with no value would only confuse a screen reader. */
+function Handle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={styles.handle}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    />
+  );
+}
+
 export function SheetFrame({ open, onDismiss, onClosed, children }: SheetFrameProps) {
   const ref = useRef<BottomSheet>(null);
   const { height } = useWindowDimensions();
@@ -65,6 +87,7 @@ export function SheetFrame({ open, onDismiss, onClosed, children }: SheetFramePr
       onRequestClose={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label="إضافة إلى السلة"
     >
       {/* Gestures inside a modal need their own root on Android. */}
       <GestureHandlerRootView style={styles.fill}>
@@ -79,9 +102,13 @@ export function SheetFrame({ open, onDismiss, onClosed, children }: SheetFramePr
           keyboardBehavior="interactive"
           keyboardBlurBehavior="restore"
           android_keyboardInputMode="adjustResize"
-          backgroundStyle={styles.background}
-          handleIndicatorStyle={styles.handle}
-          accessibilityLabel="إضافة إلى السلة"
+          backgroundComponent={Background}
+          handleComponent={Handle}
+          // The modal names the sheet. The library's defaults would make the whole sheet one
+          // "adjustable" element, hiding its controls inside it.
+          accessible={false}
+          accessibilityRole={null}
+          accessibilityLabel={null}
         >
           <BottomSheetScrollView
             contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}

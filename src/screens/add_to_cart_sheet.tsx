@@ -13,7 +13,7 @@ import { openWhatsApp, variantText } from '../core/ds';
 import { money } from '../core/fmt';
 import { MaterialCommunityIcons } from '../core/icons';
 import type { Offer, Variant } from '../core/models';
-import { font, useAppColors } from '../core/theme';
+import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, OutlinedButton, push, QtyStepper, toast } from '../core/widgets';
 
@@ -333,15 +333,19 @@ function ChoiceChip({
       disabled={!enabled}
       accessibilityRole="radio"
       accessibilityLabel={text}
-      accessibilityState={{ selected, checked: selected, disabled: !enabled }}
-      style={[
-        styles.chip,
-        selected ? { backgroundColor: primary, borderColor: primary } : styles.chipIdle,
-      ]}
+      aria-checked={selected}
+      style={styles.chipTouch}
     >
-      <Text style={[styles.chipText, font(selected ? 700 : 500), { color: labelColor }]}>
-        {text}
-      </Text>
+      <View
+        style={[
+          styles.chip,
+          selected ? { backgroundColor: primary, borderColor: primary } : styles.chipIdle,
+        ]}
+      >
+        <Text style={[styles.chipText, font(selected ? 700 : 500), { color: labelColor }]}>
+          {text}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -422,7 +426,9 @@ const styles = StyleSheet.create({
   store: { fontSize: 12.5, lineHeight: 19, color: kMuted, marginTop: -8 },
   section: { gap: 8 },
   label: { fontSize: 14, lineHeight: 21, color: kInk },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Each chip is 48 high to the touch around its drawn 36; the row gives the extra back.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -6 },
+  chipTouch: { minHeight: kTouchSize, justifyContent: 'center' },
   chip: {
     minHeight: 36,
     paddingHorizontal: 14,

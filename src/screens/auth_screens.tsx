@@ -2,17 +2,17 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import type { AppState } from '../core/app_state';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kWhite } from '../core/colors';
 import { passwordValidator } from '../core/password';
-import { font, useAppColors } from '../core/theme';
+import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, ZamraqLogo } from '../core/widgets';
 import { AuthTopBar } from '../core/widgets/auth_top_bar';
+import { CheckBox } from '../core/widgets/check_box';
 import { showRefusal, trimInput, useForm } from '../core/widgets/form';
 import { GoogleSignInButton } from '../core/widgets/google_button';
 import { EyeButton, PasswordMeter } from '../core/widgets/password_field';
@@ -101,7 +101,6 @@ function TextLink({
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={8}
       style={styles.link}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -183,7 +182,7 @@ export function LoginScreen() {
           hint="كلمة المرور"
           icon="lock-outline"
           secureTextEntry={hidden}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           error={form.errors.password}
           trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
@@ -191,20 +190,13 @@ export function LoginScreen() {
           testID="login-password"
         />
         <View style={styles.rememberRow}>
-          <Pressable
-            onPress={() => setRemember((r) => !r)}
-            style={styles.checkRow}
-            role="checkbox"
-            aria-checked={remember}
-            accessibilityLabel="تذكرني"
+          <CheckBox
+            checked={remember}
+            onToggle={() => setRemember((r) => !r)}
+            label="تذكرني"
+            text="تذكرني"
             testID="login-remember"
-          >
-            {/* The row is the one control: the box inside it only shows the state. */}
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-              <Checkbox.Android status={remember ? 'checked' : 'unchecked'} color={primary} />
-            </View>
-            <Text style={styles.checkText}>تذكرني</Text>
-          </Pressable>
+          />
           <View style={styles.flex} />
           <TextLink
             label="نسيت كلمة المرور؟"
@@ -354,11 +346,10 @@ export function RegisterScreen() {
           testID="register-confirm"
         />
         <View style={styles.termsRow}>
-          <Checkbox.Android
-            status={accepted ? 'checked' : 'unchecked'}
-            color={primary}
-            onPress={() => setAccepted((a) => !a)}
-            accessibilityLabel="الموافقة على الشروط والخصوصية"
+          <CheckBox
+            checked={accepted}
+            onToggle={() => setAccepted((a) => !a)}
+            label="الموافقة على الشروط والخصوصية"
             testID="register-terms-box"
           />
           <TextLink
@@ -408,10 +399,9 @@ const styles = StyleSheet.create({
   lead: { textAlign: 'center', marginTop: -6, marginBottom: 8 },
   muted: { color: kMuted, fontSize: 14, lineHeight: 21, ...font(400) },
   rememberRow: { flexDirection: 'row', alignItems: 'center' },
-  checkRow: { flexDirection: 'row', alignItems: 'center' },
-  checkText: { color: kInk, fontSize: 14, lineHeight: 21, ...font(500) },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: -4 },
-  link: { paddingVertical: 6, paddingHorizontal: 4 },
+  // 48 high to the touch, however short the text.
+  link: { minHeight: kTouchSize, justifyContent: 'center', paddingHorizontal: 4 },
   linkText: { fontSize: 14, lineHeight: 21 },
   underline: { textDecorationLine: 'underline' },
   error: { color: kDanger, fontSize: 14, lineHeight: 21, textAlign: 'center', ...font(500) },

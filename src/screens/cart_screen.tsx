@@ -17,7 +17,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Divider, IconButton, Menu } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
@@ -37,10 +37,11 @@ import {
 import { openWhatsApp, variantText } from '../core/ds';
 import { thumbOf } from '../core/fmt';
 import { City, listOf } from '../core/models';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { font, kTouchSize, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { AppCard, EmptyBox, ErrorBox, StepButton, TopBar, toast } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
+import { IconAction } from '../core/widgets/icon_action';
 import { AppTextField } from '../core/widgets/text_field';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
 import type { RootParamList } from '../nav/routes';
@@ -96,10 +97,6 @@ const BackIcon = ({ size, color }: { size: number; color: string }) => (
   // The way back points to the right in a right-to-left layout.
   <MaterialIcons name="arrow-forward" size={size} color={color} />
 );
-const OrdersIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="receipt-long" size={size} color={color} />
-);
-
 function CartBar() {
   const { appBar } = useThemeStyles();
   return (
@@ -108,35 +105,19 @@ function CartBar() {
         icon={BackIcon}
         color={appBar.color}
         onPress={goBackOrHome}
+        style={appBar.action}
         accessibilityLabel="رجوع"
         testID="cart-back"
       />
       <Appbar.Content title="سلة التسوق" titleStyle={appBar.titleStyle} color={appBar.color} />
-      <BarAction icon={OrdersIcon} label="طلباتي" onPress={() => void push('OrdersScreen')} />
-    </Appbar.Header>
-  );
-}
-
-/** An app bar icon whose tooltip is also its accessibility label. */
-function BarAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: (p: { size: number; color: string }) => React.ReactNode;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={kWhite}
+      <IconAction
+        icon="receipt-long"
+        color={kWhite}
         size={24}
-        onPress={onPress}
-        accessibilityLabel={label}
+        label="طلباتي"
+        onPress={() => void push('OrdersScreen')}
       />
-    </Tooltip>
+    </Appbar.Header>
   );
 }
 
@@ -285,7 +266,7 @@ function CartContent() {
   if (loading && groups === null) {
     return (
       <View style={styles.center} testID="cart-spinner">
-        <ActivityIndicator color={primary} />
+        <ActivityIndicator color={primary} accessibilityLabel="جارِ التحميل" />
       </View>
     );
   }
@@ -357,11 +338,13 @@ function Group({
               }
               accessibilityRole="button"
               accessibilityLabel="تواصل"
-              style={styles.contactChip}
+              style={styles.contactTouch}
               testID="cart-contact"
             >
-              <MaterialCommunityIcons name="chat" size={16} color={kWhatsApp} />
-              <Text style={[styles.contactText, font(700)]}>تواصل</Text>
+              <View style={styles.contactChip}>
+                <MaterialCommunityIcons name="chat" size={16} color={kWhatsApp} />
+                <Text style={[styles.contactText, font(700)]}>تواصل</Text>
+              </View>
             </Pressable>
           ) : null}
           <View style={styles.grow} />
@@ -646,7 +629,13 @@ function CheckoutForm({ group }: { group: CartGroup }) {
   return (
     <>
       <TopBar title="إتمام الطلب">
-        <BarAction icon={RefillIcon} label="إعادة ملء البيانات" onPress={refill} />
+        <IconAction
+          icon="refresh"
+          color={kWhite}
+          size={24}
+          label="إعادة ملء البيانات"
+          onPress={refill}
+        />
       </TopBar>
       <ScrollView
         style={styles.grow}
@@ -696,7 +685,7 @@ function CheckoutForm({ group }: { group: CartGroup }) {
           disabled={sending}
           accessibilityRole="button"
           accessibilityLabel="إرسال الطلب عبر واتساب"
-          accessibilityState={{ disabled: sending, busy: sending }}
+          aria-busy={sending}
           style={styles.sendFrame}
           testID="checkout-send"
         >
@@ -707,7 +696,8 @@ function CheckoutForm({ group }: { group: CartGroup }) {
             style={styles.sendButton}
           >
             {sending ? (
-              <ActivityIndicator color={kWhite} testID="checkout-sending" />
+              // The button says it is busy; its spinner is only drawn.
+              <ActivityIndicator color={kWhite} aria-hidden testID="checkout-sending" />
             ) : (
               <>
                 <Text style={[styles.sendLabel, font(800)]}>إرسال الطلب عبر واتساب</Text>
@@ -726,10 +716,6 @@ function CheckoutForm({ group }: { group: CartGroup }) {
     </>
   );
 }
-
-const RefillIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="refresh" size={size} color={color} />
-);
 
 function OrderSummary({ group }: { group: CartGroup }) {
   const { primary, soft } = useAppColors();
@@ -897,6 +883,8 @@ const styles = StyleSheet.create({
   signedOutText: { fontSize: 15, lineHeight: 24, color: kInk, textAlign: 'center' },
   signInButton: { alignSelf: 'stretch' },
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // 48 high to the touch around the drawn chip, without making the header taller.
+  contactTouch: { minHeight: kTouchSize, justifyContent: 'center', marginVertical: -10 },
   contactChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -912,7 +900,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 10, backgroundColor: kBorder },
   mixed: { color: kDanger, fontSize: 12.5, lineHeight: 19, marginTop: 6 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  deleteButton: { margin: 0 },
+  deleteButton: { margin: 0, width: kTouchSize, height: kTouchSize, borderRadius: kTouchSize / 2 },
   qtyBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -921,7 +909,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 2,
   },
-  qty: { minWidth: 24, textAlign: 'center', fontSize: 15, lineHeight: 22, color: kInk },
+  // Taps on the number's edges belong to the buttons reaching over it.
+  qty: {
+    pointerEvents: 'none',
+    minWidth: 24,
+    textAlign: 'center',
+    fontSize: 15,
+    lineHeight: 22,
+    color: kInk,
+  },
   details: { flex: 1, alignItems: 'flex-start', gap: 2 },
   lineName: { fontSize: 14, lineHeight: 21, color: kInk, alignSelf: 'stretch' },
   variant: { fontSize: 11.5, lineHeight: 18, color: kMuted },

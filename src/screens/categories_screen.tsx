@@ -7,7 +7,7 @@ import { kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { iconFor } from '../core/fmt';
 import { MaterialIcons } from '../core/icons';
 import { Category, listOf } from '../core/models';
-import { font, useAppColors } from '../core/theme';
+import { textStyle, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, TopBar } from '../core/widgets';
 import { push } from '../nav/navigation';
 
@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: 10, fontSize: 15, color: kInk, textAlign: 'center', ...font(700) },
-  count: { marginTop: 3, fontSize: 12, color: kMuted, ...font(400) },
+  name: { ...textStyle(15, 700), marginTop: 10, color: kInk, textAlign: 'center' },
+  count: { ...textStyle(12), marginTop: 3, color: kMuted },
 });

@@ -10,7 +10,7 @@ import { pickCity, ZamraqDrawer } from '../core/drawer';
 import { iconFor } from '../core/fmt';
 import { MaterialIcons } from '../core/icons';
 import { Category, listOf, Product } from '../core/models';
-import { font, useAppColors } from '../core/theme';
+import { kTouchSize, textStyle, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, ZamraqLogo } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid, SectionTitle } from '../core/widgets/catalogue';
@@ -109,6 +109,7 @@ function Banner() {
           buttonColor={kGold}
           textColor={kInk}
           style={styles.bannerButton}
+          contentStyle={styles.touchHigh}
           labelStyle={styles.bannerButtonLabel}
           onPress={openOffers}
         >
@@ -212,16 +213,21 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 24,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  iconButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    width: kTouchSize,
+    height: kTouchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cityButton: {
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: 120,
     paddingHorizontal: 6,
-    height: 42,
+    height: kTouchSize,
     gap: 3,
   },
-  cityText: { color: kWhite, fontSize: 13.5, ...font(700), flexShrink: 1 },
+  cityText: { ...textStyle(13.5, 700), color: kWhite, flexShrink: 1 },
   search: { marginTop: 10 },
   body: { paddingTop: 14, paddingBottom: 24 },
   banner: {
@@ -232,10 +238,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   bannerText: { flex: 1, alignItems: 'flex-start' },
-  bannerTitle: { color: kWhite, fontSize: 22, ...font(800) },
-  bannerLine: { color: withAlpha(kWhite, 220), fontSize: 14, marginTop: 4, ...font(400) },
+  bannerTitle: { ...textStyle(22, 800), color: kWhite },
+  bannerLine: { ...textStyle(14), color: withAlpha(kWhite, 220), marginTop: 4 },
   bannerButton: { marginTop: 12, borderRadius: 12 },
-  bannerButtonLabel: { ...font(700), fontSize: 14 },
+  touchHigh: { minHeight: kTouchSize },
+  bannerButtonLabel: textStyle(14, 700),
   percent: {
     width: 64,
     height: 64,
@@ -254,20 +261,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  catName: {
-    marginTop: 6,
-    maxWidth: 80,
-    fontSize: 12,
-    color: kInk,
-    textAlign: 'center',
-    ...font(500),
-  },
+  catName: { ...textStyle(12, 500), marginTop: 6, maxWidth: 80, color: kInk, textAlign: 'center' },
   closing: {
+    ...textStyle(12),
     marginTop: 12,
     marginHorizontal: 16,
     textAlign: 'center',
     color: kMuted,
-    fontSize: 12,
-    ...font(400),
   },
 });

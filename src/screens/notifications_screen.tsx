@@ -7,7 +7,7 @@ import { kDanger, kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../cor
 import { timeAgo } from '../core/fmt';
 import { MaterialCommunityIcons } from '../core/icons';
 import { listOf, NotificationItem } from '../core/models';
-import { font, useAppColors } from '../core/theme';
+import { font, textStyle, useAppColors } from '../core/theme';
 import { ChoiceChips, EmptyBox, Loader, TopBar, type Choice } from '../core/widgets';
 
 export type NotificationFilter = 'all' | 'offer' | 'info' | 'alert';
@@ -98,6 +98,7 @@ export function NotificationsScreen() {
           choices={kNotificationFilters}
           selected={filter}
           onSelect={setFilter}
+          inset={14}
           testID="notification-filter"
         />
       </View>
@@ -117,7 +118,8 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg },
   flex: { flex: 1 },
-  chips: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 4 },
+  // Room below for the chips' touch areas, which reach past the drawn chips.
+  chips: { paddingTop: 12, paddingBottom: 7 },
   list: { padding: 14, gap: 10 },
   card: {
     flexDirection: 'row',
@@ -137,6 +139,6 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, alignItems: 'flex-start' },
   title: { ...font(700), color: kInk, fontSize: 14.5, lineHeight: 22 },
-  body: { ...font(400), color: kMuted, fontSize: 13, lineHeight: 13 * 1.4, marginTop: 2 },
+  body: { ...textStyle(13), color: kMuted, marginTop: 2 },
   time: { ...font(400), color: kMuted, fontSize: 11.5, lineHeight: 18, marginTop: 4 },
 });

@@ -66,11 +66,11 @@ export function Gallery({ pictures }: { pictures: string[] }) {
           <Pressable
             style={{ width, height: kGalleryHeight }}
             onPress={() => setOpened(item)}
-            accessibilityRole="imagebutton"
+            role="button"
             accessibilityLabel={`صورة ${index + 1}`}
             testID={`gallery-page-${index}`}
           >
-            <ProductImage url={item} fit="contain" style={styles.fill} />
+            <ProductImage url={item} fit="contain" spinner style={styles.fill} />
           </Pressable>
         )}
       />
@@ -134,11 +134,17 @@ function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void 
   const picture =
     url !== null ? (
       <View style={{ width: window.width, height: window.height }} testID="zoom-content">
-        <ProductImage url={url} fit="contain" style={styles.zoomImage} />
+        <ProductImage url={url} fit="contain" spinner style={styles.zoomImage} />
       </View>
     ) : null;
   return (
-    <Modal visible={url !== null} onRequestClose={onClose} animationType="fade" transparent={false}>
+    <Modal
+      visible={url !== null}
+      onRequestClose={onClose}
+      animationType="fade"
+      transparent={false}
+      aria-label="صورة المنتج"
+    >
       <View style={styles.zoomRoot} testID="zoom-dialog">
         {picture ? (
           <WithoutZoomOnFailure fallback={picture}>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import {
   kAmberBg,
@@ -18,58 +18,14 @@ import {
 } from '../core/colors';
 import { callPhone, openWhatsApp } from '../core/ds';
 import { money, timeAgo } from '../core/fmt';
-import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
+import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { AppCard, Pill, push } from '../core/widgets';
+import { IconAction } from '../core/widgets/icon_action';
 
 import { showAddToCart } from './add_to_cart_sheet';
-
-type MaterialName = React.ComponentProps<typeof MaterialIcons>['name'];
-type OutlineName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/**
- * A glyph of the filled set, or `{ outline }` for one of the community set, which has the
- * outlined forms (share, storefront) that the filled set lacks.
- */
-export type ActionIcon = MaterialName | { outline: OutlineName };
-
-/** An icon button whose tooltip is also its accessibility label. */
-export function IconAction({
-  icon,
-  color,
-  label,
-  onPress,
-  size = 22,
-  testID,
-}: {
-  icon: ActionIcon;
-  color: string;
-  label: string;
-  onPress: () => void;
-  size?: number;
-  testID?: string;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size: s }) =>
-          typeof icon === 'string' ? (
-            <MaterialIcons name={icon} size={s} color={color} />
-          ) : (
-            <MaterialCommunityIcons name={icon.outline} size={s} color={color} />
-          )
-        }
-        size={size}
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={styles.iconButton}
-        testID={testID}
-      />
-    </Tooltip>
-  );
-}
 
 /** One store's offer for the product, with its labels and the ways to reach the store. */
 function StoreOfferCard({
@@ -171,7 +127,7 @@ function StoreOfferCard({
             <MaterialIcons name="add-shopping-cart" size={size} color={color} />
           )}
           onPress={() => void showAddToCart(offer, productName)}
-          style={[filledButton.style, styles.flex]}
+          style={[filledButton.style, styles.cardButton]}
           labelStyle={[filledButton.labelStyle, styles.cardButtonLabel]}
         >
           {blocked ? 'غير متاح' : 'اختيار وإضافة للسلة'}
@@ -214,7 +170,6 @@ export const _StoreOfferCard = StoreOfferCard;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  iconButton: { margin: 0 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: {
     width: 38,
@@ -223,13 +178,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  storeName: { fontSize: 14, color: kInk },
-  storeCity: { fontSize: 11.5, color: kMuted, marginTop: 2 },
+  storeName: { ...textSize(14), color: kInk },
+  storeCity: { ...textSize(11.5), color: kMuted, marginTop: 2 },
   cardPrice: { alignItems: 'flex-end' },
-  offerPrice: { fontSize: 15 },
-  offerOldPrice: { fontSize: 11.5, color: kMuted, textDecorationLine: 'line-through' },
+  offerPrice: textSize(15),
+  offerOldPrice: { ...textSize(11.5), color: kMuted, textDecorationLine: 'line-through' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  verified: { color: kMuted, fontSize: 11, marginTop: 8 },
-  cardButtonLabel: { fontSize: 14 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
+  verified: { ...textSize(11), color: kMuted, marginTop: 8 },
+  cardButtonLabel: textSize(14),
+  // The icons' touch areas meet; the button keeps its gap.
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  cardButton: { flex: 1, marginEnd: 4 },
 });

@@ -11,13 +11,14 @@ import { MaterialIcons } from '../core/icons';
 import { isJsonObject, jsonText } from '../core/json';
 import { listOf, Offer, Product } from '../core/models';
 import { shareProduct } from '../core/secure_links';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { EmptyBoxInline, Loader, Pill, push, TopBar } from '../core/widgets';
+import { IconAction } from '../core/widgets/icon_action';
 import type { ScreenRoute } from '../nav/routes';
 
 import { Gallery } from './product_gallery';
-import { _StoreOfferCard, IconAction } from './product_offer_card';
+import { _StoreOfferCard } from './product_offer_card';
 
 /** Display name of a product shared from the top bar, before (or without) its record. */
 const kShareName = 'منتج من زَمْرَق';
@@ -215,17 +216,17 @@ const styles = StyleSheet.create({
   bodyContent: { paddingBottom: 24 },
   column: { padding: 16, alignItems: 'stretch' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 18, color: kInk },
-  meta: { color: kMuted, fontSize: 12.5, marginTop: 4 },
+  name: { ...textSize(18), flex: 1, color: kInk },
+  meta: { ...textSize(12.5), color: kMuted, marginTop: 4 },
   priceBox: { borderRadius: 16, padding: 14, marginTop: 12, gap: 4 },
-  noPrice: { color: kMuted, fontSize: 12 },
-  mutedLabel: { color: kMuted, fontSize: 12 },
+  noPrice: { ...textSize(12), color: kMuted },
+  mutedLabel: { ...textSize(12), color: kMuted },
   priceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, flexWrap: 'wrap' },
-  minPrice: { fontSize: 21 },
-  oldPrice: { color: kMuted, fontSize: 12, textDecorationLine: 'line-through' },
-  updated: { color: kMuted, fontSize: 11 },
-  notice: { color: kMuted, fontSize: 11, marginTop: 10 },
+  minPrice: textSize(21),
+  oldPrice: { ...textSize(12), color: kMuted, textDecorationLine: 'line-through' },
+  updated: { ...textSize(11), color: kMuted },
+  notice: { ...textSize(11), color: kMuted, marginTop: 10 },
   description: { fontSize: 13, lineHeight: 13 * 1.6, color: kInk, marginTop: 12 },
-  heading: { fontSize: 15, color: kInk, marginTop: 16, marginBottom: 10 },
+  heading: { ...textSize(15), color: kInk, marginTop: 16, marginBottom: 10 },
   reportButton: { marginTop: 4 },
 });

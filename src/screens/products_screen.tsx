@@ -1,25 +1,17 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Query } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
-import { kBorder, kInk, kPageBg, kWhite } from '../core/colors';
+import { kPageBg } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
 import { listOf, Product, RecordFormatError } from '../core/models';
-import { font, useAppColors } from '../core/theme';
+import { useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { EmptyBox, ErrorBox, TopBar } from '../core/widgets';
+import { ChoiceChips, EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid } from '../core/widgets/catalogue';
 import type { ProductsParams, RootParamList, ScreenRoute, SortKey } from '../nav/routes';
@@ -169,34 +161,6 @@ export function useProductPages(params: ProductsParams) {
   return { view, _fetch, setSort, onScroll };
 }
 
-function SortChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
-  const { primary } = useAppColors();
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipsBar}
-      contentContainerStyle={styles.chips}
-    >
-      {kSorts.map(({ key, label }) => {
-        const on = key === selected;
-        return (
-          <Pressable
-            key={key}
-            onPress={() => onSelect(key)}
-            style={[styles.chip, on && { backgroundColor: primary, borderColor: primary }]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            testID={`sort-${key}`}
-          >
-            <Text style={[styles.chipLabel, { color: on ? kWhite : kInk }]}>{label}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
-}
-
 /** Every list of products: a search, a category, today's offers, the newest. */
 export function ProductsScreen() {
   const params = useRoute<ScreenRoute<'ProductsScreen'>>().params;
@@ -239,13 +203,18 @@ export function ProductsScreen() {
         style={styles.search}
         testID="products-search"
       />
-      <SortChips
-        selected={view.sort}
-        onSelect={(key) => {
-          navigation.setParams({ sort: key as SortKey });
-          setSort(key, text);
-        }}
-      />
+      <View style={styles.chipsBar}>
+        <ChoiceChips
+          choices={kSorts}
+          selected={view.sort as SortKey}
+          onSelect={(key) => {
+            navigation.setParams({ sort: key });
+            setSort(key, text);
+          }}
+          inset={14}
+          testID="sort"
+        />
+      </View>
       <View style={styles.progressSlot}>
         {view.loading ? (
           <View testID="products-loading">
@@ -262,17 +231,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg },
   flex: { flex: 1 },
   search: { marginHorizontal: 14, marginTop: 12 },
-  chipsBar: { flexGrow: 0, marginTop: 10 },
-  chips: { paddingHorizontal: 14, gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: kBorder,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    backgroundColor: kWhite,
-  },
-  chipLabel: { fontSize: 13.5, ...font(600) },
+  chipsBar: { marginTop: 10 },
   progressSlot: { height: 2, marginTop: 8 },
   progress: { height: 2, backgroundColor: 'transparent' },
 });

@@ -28,10 +28,10 @@ import {
 import { pickCity } from '../core/drawer';
 import { normalizeMediaUrl } from '../core/fmt';
 import { openMerchantPortal } from '../core/secure_links';
-import { font, useAppColors } from '../core/theme';
+import { font, kTouchSize, textStyle, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { toast, TopBar } from '../core/widgets';
-import { physicalRight } from '../core/widgets/physical';
+import { physicalLeft } from '../core/widgets/physical';
 import { showTerms, TermsHost } from '../core/widgets/terms_dialog';
 import { AppTextField } from '../core/widgets/text_field';
 import { push, resetTo } from '../nav/navigation';
@@ -52,11 +52,6 @@ const pickImage: PickImage = (source) =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('../platform/image_picker') as { pickImage: PickImage }).pickImage(source);
 
-/** The opposite of {@link physicalRight}: an offset that stays on the physical left. */
-function physicalLeft(offset: number) {
-  return 'left' in physicalRight(offset) ? { right: offset } : { left: offset };
-}
-
 function Avatar({
   name,
   avatarUrl,
@@ -75,6 +70,9 @@ function Avatar({
           source={{ uri: avatarUrl }}
           style={styles.avatarImage}
           contentFit="cover"
+          // Decorative: the name beside it says whose it is.
+          accessibilityLabel=""
+          accessible={false}
           accessibilityIgnoresInvertColors
           testID="profile-avatar-image"
         />
@@ -185,6 +183,7 @@ function AvatarSheet({
       transparent
       animationType="slide"
       onRequestClose={() => onClose(undefined)}
+      aria-label="تغيير الصورة"
     >
       <View style={styles.fill}>
         <Pressable
@@ -343,12 +342,14 @@ export function ProfileScreen() {
                 <Text style={styles.headerName}>أهلاً بك في زَمْرَق</Text>
                 <Pressable
                   onPress={() => void push('LoginScreen')}
-                  style={styles.loginButton}
+                  style={styles.loginTouch}
                   accessibilityRole="button"
                   accessibilityLabel="تسجيل الدخول"
                   testID="profile-login"
                 >
-                  <Text style={styles.loginText}>تسجيل الدخول</Text>
+                  <View style={styles.loginButton}>
+                    <Text style={styles.loginText}>تسجيل الدخول</Text>
+                  </View>
                 </Pressable>
               </>
             )}
@@ -538,10 +539,16 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, alignItems: 'flex-start', gap: 4 },
   headerName: { color: kWhite, fontSize: 18, lineHeight: 27, ...font(700) },
   headerPhone: { color: kPaleTeal, fontSize: 13.5, lineHeight: 20, ...font(400) },
+  // The drawn button is 38 high; its touch area 48, reaching into the space around it.
+  loginTouch: {
+    minHeight: kTouchSize,
+    justifyContent: 'center',
+    marginTop: 6 - 5,
+    marginBottom: -5,
+  },
   loginButton: {
     minWidth: 130,
     minHeight: 38,
-    marginTop: 6,
     paddingHorizontal: 16,
     borderRadius: 12,
     backgroundColor: kWhite,
@@ -608,5 +615,5 @@ const styles = StyleSheet.create({
   },
   dialogContent: { gap: 14 },
   dialogText: { color: kInk, fontSize: 14.5, lineHeight: 23, ...font(400) },
-  dialogAction: { ...font(700), fontSize: 14.5 },
+  dialogAction: textStyle(14.5, 700),
 });

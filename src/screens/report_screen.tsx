@@ -8,7 +8,7 @@ import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
-import { font, useThemeStyles } from '../core/theme';
+import { font, kTouchSize, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import {
   BusyButton,
@@ -93,7 +93,7 @@ function StoreDropdown({
         style={styles.dropdown}
         accessibilityRole="button"
         accessibilityLabel={`المتجر: ${current?.name ?? ''}`}
-        accessibilityState={{ expanded: anchor !== null }}
+        aria-expanded={anchor !== null}
         testID="report-store"
       >
         <Text style={styles.dropdownText} numberOfLines={1}>
@@ -109,6 +109,7 @@ function StoreDropdown({
         animationType="fade"
         onRequestClose={close}
         statusBarTranslucent
+        aria-label="المتجر"
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -125,7 +126,7 @@ function StoreDropdown({
             ]}
             testID="report-store-list"
           >
-            <ScrollView>
+            <ScrollView role="radiogroup">
               {stores.map((s) => (
                 <Pressable
                   key={s.id}
@@ -134,8 +135,9 @@ function StoreDropdown({
                     close();
                   }}
                   style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: s.id === value }}
+                  role="radio"
+                  aria-checked={s.id === value}
+                  accessibilityLabel={s.name}
                   testID={`report-store-${s.id}`}
                 >
                   <Text
@@ -291,11 +293,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.16)',
   },
-  menuItem: { minHeight: 46, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItem: { minHeight: kTouchSize, justifyContent: 'center', paddingHorizontal: 16 },
   menuItemPressed: { backgroundColor: kPageBg },
   menuText: { ...font(500), color: kInk, fontSize: 15, lineHeight: 22 },
   menuTextOn: font(700),
-  gap: { height: 14 },
+  // The chips' touch areas reach into this space, so it lets taps through to them.
+  gap: { height: 14, pointerEvents: 'none' },
   // Three lines, then the note scrolls.
   note: { minHeight: 96, maxHeight: 96, backgroundColor: kWhite, ...font(400) },
   counter: { ...font(400), color: kMuted, fontSize: 11.5, lineHeight: 18, alignSelf: 'flex-end' },

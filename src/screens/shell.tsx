@@ -13,8 +13,9 @@ import { kWhite, withAlpha } from '../core/colors';
 import { CityPickerHost } from '../core/drawer';
 import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
 import { Push, type PushMessage } from '../core/push';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { textStyle, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
+import { MainLandmark, NavigationLandmark } from '../core/widgets/landmarks';
 import type { TabName, TabParamList } from '../nav/routes';
 import { onResume } from '../platform/lifecycle';
 
@@ -89,7 +90,11 @@ function TabBar({
   useEffect(() => {
     navRef.current = props.navigation;
   }, [navRef, props.navigation]);
-  return <BottomTabBar {...props} />;
+  return (
+    <NavigationLandmark label="أقسام التطبيق">
+      <BottomTabBar {...props} />
+    </NavigationLandmark>
+  );
 }
 
 type Banner = { seq: number; title: string; body?: string };
@@ -175,6 +180,7 @@ export function MainShell() {
     <View style={styles.page} testID="main-shell">
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} navRef={tabNav} />}
+        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
         backBehavior="none"
         screenOptions={{
           headerShown: false,
@@ -200,7 +206,9 @@ export function MainShell() {
                   {tab.label}
                 </Text>
               ),
-              tabBarAccessibilityLabel: tab.label,
+              // The badge is drawn only: screen readers hear the count with the tab's name.
+              tabBarAccessibilityLabel:
+                tab.name === 'CartTab' && cartCount >= 1 ? `${tab.label}، ${cartCount}` : tab.label,
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ focused, color }) => (
                 <View style={[styles.indicator, focused && { backgroundColor: soft }]}>
@@ -233,11 +241,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: { ...font(700), fontSize: 11 },
+  badge: textStyle(11, 700),
   bannerWrap: { bottom: 74 },
   banner: { borderRadius: 14 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bannerText: { flex: 1, alignItems: 'flex-start' },
-  bannerTitle: { color: kWhite, fontSize: 14, ...font(700) },
-  bannerBody: { color: withAlpha(kWhite, 179), fontSize: 12, marginTop: 2, ...font(400) },
+  bannerTitle: { ...textStyle(14, 700), color: kWhite },
+  bannerBody: { ...textStyle(12), color: withAlpha(kWhite, 179), marginTop: 2 },
 });

@@ -8,7 +8,7 @@ import { useAppStateInstance } from '../core/app_state_context';
 import { kGold, kInk, kWhite } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
 import { round2 } from '../core/svg_path';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { font, kTouchSize, textStyle, useAppColors, useThemeStyles } from '../core/theme';
 import { push, ZamraqLogo } from '../core/widgets';
 import { replace } from '../nav/navigation';
 
@@ -88,6 +88,7 @@ export function SplashScreen() {
           mode="text"
           textColor={kWhite}
           labelStyle={styles.loginLabel}
+          contentStyle={styles.touchHigh}
           onPress={openLogin}
           style={styles.login}
         >
@@ -113,5 +114,6 @@ const styles = StyleSheet.create({
   },
   full: { alignSelf: 'stretch' },
   login: { marginTop: 6 },
-  loginLabel: { ...font(500), fontSize: 15 },
+  touchHigh: { minHeight: kTouchSize },
+  loginLabel: textStyle(15, 500),
 });

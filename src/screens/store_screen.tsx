@@ -21,7 +21,7 @@ import {
 } from '../core/colors';
 import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
-import { font, useAppColors, useThemeStyles } from '../core/theme';
+import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { AppCard, EmptyBoxInline, Loader, TopBar } from '../core/widgets';
 import type { ScreenRoute } from '../nav/routes';
 import { openUrl } from '../platform/url_launcher';
@@ -71,6 +71,9 @@ function StoreBody({ store }: { store: Store }) {
                   source={{ uri: logo }}
                   style={styles.logo}
                   contentFit="cover"
+                  // Decorative: the store's name is beside it.
+                  accessibilityLabel=""
+                  accessible={false}
                   accessibilityIgnoresInvertColors
                   testID="store-logo"
                 />
@@ -211,7 +214,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   logo: { width: 42, height: 42, borderRadius: 21 },
-  bannerName: { color: kWhite, fontSize: 20 },
+  bannerName: { ...textSize(20), color: kWhite },
   infoCard: {
     backgroundColor: kWhite,
     borderRadius: 18,
@@ -228,11 +231,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoName: { flex: 1, fontSize: 19, color: kInk },
+  infoName: { ...textSize(19), flex: 1, color: kInk },
   description: { fontSize: 14, lineHeight: 21, color: kInk },
-  place: { flex: 1, fontSize: 13.5, color: kInk },
+  place: { ...textSize(13.5), flex: 1, color: kInk },
   callButton: { alignSelf: 'stretch' },
-  heading: { fontSize: 17, color: kInk, marginTop: 18, marginBottom: 10 },
+  heading: { ...textSize(17), color: kInk, marginTop: 18, marginBottom: 10 },
   tileBadge: {
     width: 34,
     height: 34,
@@ -240,14 +243,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileTitle: { flex: 1, fontSize: 13.5, color: kInk },
+  tileTitle: { ...textSize(13.5), flex: 1, color: kInk },
   tilePrice: { alignItems: 'flex-end' },
-  price: { fontSize: 15.5 },
-  oldPrice: { fontSize: 11, color: kMuted, textDecorationLine: 'line-through' },
+  price: textSize(15.5),
+  oldPrice: { ...textSize(11), color: kMuted, textDecorationLine: 'line-through' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  chipText: { fontSize: 11 },
+  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+  chipText: textSize(11),
   bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
-  verified: { fontSize: 11, color: kMuted },
-  ends: { fontSize: 11, color: kDanger },
+  verified: { ...textSize(11), color: kMuted },
+  ends: { ...textSize(11), color: kDanger },
 });

@@ -102,8 +102,8 @@ describe('pickBackground', () => {
     }
     expect(within(tile('ocean')).getByTestId('bg-tile-check')).toBeOnTheScreen();
     expect(screen.getAllByTestId('bg-tile-check')).toHaveLength(1);
-    expect(tile('ocean')).toBeSelected();
-    expect(tile('mint')).not.toBeSelected();
+    expect(tile('ocean')).toBeChecked();
+    expect(tile('mint')).not.toBeChecked();
     const tileSize = { width: 74, height: 54, borderRadius: 14 };
     expect(screen.getByTestId('bg-tile-fill-ocean')).toHaveStyle({
       ...tileSize,

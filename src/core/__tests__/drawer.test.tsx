@@ -189,10 +189,10 @@ describe('pickCity', () => {
       void pickCity().then(() => (finished = true));
     });
     await screen.findByText('عدن');
-    const rows = screen
-      .getAllByRole('button')
-      .filter((b) => /^city-(all|\d+)$/.test(b.props.testID ?? ''));
+    const rows = screen.getAllByRole('radio');
     expect(rows.map((r) => r.props.testID)).toEqual(['city-all', 'city-3', 'city-4']);
+    expect(screen.getByRole('radio', { name: 'كل المدن' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'عدن' })).not.toBeChecked();
     expect(screen.getByTestId('city-all-check')).toBeTruthy();
     expect(screen.queryByTestId('city-4-check')).toBeNull();
     fireEvent.press(screen.getByText('عدن'));

@@ -15,6 +15,8 @@ import {
   primaryColor,
   softColor,
   tajawalFonts,
+  textSize,
+  textStyle,
   themeStyles,
   useAppColors,
   useAppTheme,
@@ -96,6 +98,44 @@ describe('buildTheme', () => {
     expect(fonts.bodyMedium.lineHeight).toBe(fonts.bodyMedium.fontSize * 1.5);
     expect(fonts.labelLarge.fontFamily).toBe(font(500).fontFamily);
     expect(fonts.bodySmall.fontFamily).toBe(font(400).fontFamily);
+  });
+
+  // Tajawal's marks (tanween, shadda, kasra) reach past a tighter line box, and a one-line label
+  // or a pill clips them.
+  test('every text style of the scale leaves room for the marks: line height at least 1.5x', () => {
+    const { fonts } = buildTheme('mint');
+    for (const [name, style] of Object.entries(fonts)) {
+      if (name === 'default') continue;
+      const { fontSize, lineHeight } = style as { fontSize: number; lineHeight: number };
+      expect({ name, ratio: lineHeight / fontSize >= 1.5 }).toEqual({ name, ratio: true });
+    }
+  });
+});
+
+describe('text styles', () => {
+  test.each([11, 11.5, 12.5, 13.5, 14, 16, 18])(
+    'at %p: whole points, at least 1.5 times the size and under one point more',
+    (size) => {
+      const style = textStyle(size, 700);
+      expect(style).toEqual({ ...font(700), fontSize: size, lineHeight: style.lineHeight });
+      expect(Number.isInteger(style.lineHeight)).toBe(true);
+      expect(style.lineHeight).toBeGreaterThanOrEqual(size * 1.5);
+      expect(style.lineHeight).toBeLessThan(size * 1.5 + 1);
+      expect(textSize(size)).toEqual({ fontSize: size, lineHeight: style.lineHeight });
+    },
+  );
+
+  test('the components Paper cannot style take the same line heights', () => {
+    const s = themeStyles(buildTheme('mint'));
+    for (const style of [
+      s.appBar.titleStyle,
+      s.filledButton.labelStyle,
+      s.outlinedButton.labelStyle,
+      s.navigationBar.activeLabelStyle,
+      s.navigationBar.inactiveLabelStyle,
+    ]) {
+      expect(style.lineHeight).toBeGreaterThanOrEqual(style.fontSize * 1.5);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { maybePop } from '../../nav/navigation';
 import { kInk } from '../colors';
 import { MaterialIcons } from '../icons';
+import { useThemeStyles } from '../theme';
 
 const BackIcon = ({ size }: { size: number }) => (
   // The way back points to the right in a right-to-left layout.
@@ -18,6 +19,7 @@ const BackIcon = ({ size }: { size: number }) => (
  */
 export function AuthTopBar() {
   const navigation = useNavigation();
+  const { appBar } = useThemeStyles();
   const canGoBack = navigation.canGoBack();
   return (
     <Appbar.Header elevated={false} style={styles.bar}>
@@ -26,6 +28,7 @@ export function AuthTopBar() {
           icon={BackIcon}
           color={kInk}
           onPress={() => maybePop()}
+          style={appBar.action}
           accessibilityLabel="رجوع"
           testID="top-bar-back"
         />

@@ -4,7 +4,7 @@ import { Button, TouchableRipple } from 'react-native-paper';
 
 import { kBorder, kMuted, kWhite, withAlpha } from '../colors';
 import { MaterialIcons } from '../icons';
-import { font, useAppColors, useThemeStyles } from '../theme';
+import { font, textStyle, useAppColors, useThemeStyles } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -120,9 +120,10 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 16,
     paddingHorizontal: 8,
-    paddingVertical: 2.5,
+    // Thin: the line height already leaves room for the marks above and below.
+    paddingVertical: 1,
   },
-  pillText: { ...font(700), fontSize: 11 },
+  pillText: textStyle(11, 700),
   box: { flexGrow: 1, margin: 24, alignItems: 'center', justifyContent: 'center' },
   inline: { margin: 16, alignItems: 'center' },
   muted: { ...font(400), color: kMuted, textAlign: 'center', fontSize: 14, lineHeight: 21 },

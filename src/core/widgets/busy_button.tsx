@@ -5,7 +5,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { kWhite } from '../colors';
 import { MaterialIcons } from '../icons';
 import { useMounted } from '../use_mounted';
-import { font, useAppColors } from '../theme';
+import { textStyle, useAppColors } from '../theme';
 
 import type { IconName } from './boxes';
 
@@ -51,12 +51,18 @@ export function BusyButton({ label, onPress, icon, color, style, testID }: BusyB
         rippleColor="rgba(255, 255, 255, 0.24)"
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-busy={busy}
         testID={testID}
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={22} color={kWhite} testID={testID && `${testID}-spinner`} />
+            // The button says it is busy; its spinner is only drawn.
+            <ActivityIndicator
+              size={22}
+              color={kWhite}
+              aria-hidden
+              testID={testID && `${testID}-spinner`}
+            />
           ) : (
             <>
               <Text style={styles.label} numberOfLines={1}>
@@ -80,5 +86,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     columnGap: 10,
   },
-  label: { ...font(700), color: kWhite, fontSize: 16, lineHeight: 22 },
+  label: { ...textStyle(16, 700), color: kWhite },
 });

@@ -1,5 +1,4 @@
 import { FlashList } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,76 +20,86 @@ import { kDanger, kInk, kMuted, kWhite } from '../colors';
 import { discountLabel, money, normalizeMediaUrl } from '../fmt';
 import { MaterialCommunityIcons, MaterialIcons } from '../icons';
 import type { Product } from '../models';
-import { font, useAppColors } from '../theme';
+import { font, kTouchSize, textStyle, useAppColors } from '../theme';
+
+import { ProductPicture, type ImageFit } from './product_picture';
 
 const kGap = 12;
 const kCellAspect = 0.64;
 
-export type ImageFit = 'cover' | 'contain';
+export type { ImageFit } from './product_picture';
 
 /**
- * A product picture on the theme's soft colour: a bag outline when there is no address
- * (no request is made), a small spinner while loading and a broken-picture outline on failure.
+ * A product picture on the theme's soft colour: a bag outline when there is no address (no
+ * request is made) and a broken-picture outline on failure. While it loads the soft colour shows
+ * through, and with `spinner` (the gallery's full pictures) a small spinner too: a card draws one
+ * picture and nothing else, so a scrolled list stays cheap. The picture is decorative; what holds
+ * it (a card, a gallery page) names the product.
  */
 export function ProductImage({
   url,
   fit = 'cover',
+  spinner = false,
   style,
 }: {
   url: string | null | undefined;
   fit?: ImageFit;
+  spinner?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const { primary, soft } = useAppColors();
   const address = normalizeMediaUrl(url ?? undefined) ?? '';
-  // Status belongs to one address: a recycled cell with a new address starts loading again.
-  const [status, setStatus] = useState<{ url: string; state: 'loading' | 'ok' | 'error' }>({
-    url: address,
-    state: 'loading',
-  });
-  const state = status.url === address ? status.state : 'loading';
+  // What became of one address: a recycled cell with a new address starts again.
+  const [ended, setEnded] = useState<{ url: string; failed: boolean } | null>(null);
+  const failed = ended?.url === address && ended.failed;
+  const loading = ended?.url !== address;
 
+  let content: React.ReactNode;
+  if (address === '') {
+    // The outlined bag and broken picture exist only in the community set.
+    content = (
+      <MaterialCommunityIcons
+        name="shopping-outline"
+        size={42}
+        color={primary}
+        testID="product-image-placeholder"
+      />
+    );
+  } else if (failed) {
+    content = (
+      <MaterialCommunityIcons
+        name="image-broken-variant"
+        size={32}
+        color={kMuted}
+        testID="product-image-broken"
+      />
+    );
+  } else {
+    content = (
+      <>
+        <ProductPicture
+          uri={address}
+          fit={fit}
+          onError={() => setEnded({ url: address, failed: true })}
+          // Only a spinner needs to know: a card draws nothing more once it has loaded.
+          onLoad={spinner ? () => setEnded({ url: address, failed: false }) : undefined}
+        />
+        {spinner && loading ? (
+          // The picture's holder names it; the spinner is only drawn.
+          <ActivityIndicator
+            size={22}
+            color={primary}
+            aria-hidden
+            style={styles.imageSpinner}
+            testID="product-image-loading"
+          />
+        ) : null}
+      </>
+    );
+  }
   return (
     <View style={[styles.imageBox, { backgroundColor: soft }, style]} testID="product-image">
-      {address === '' ? (
-        // The outlined bag and broken picture exist only in the community set.
-        <MaterialCommunityIcons
-          name="shopping-outline"
-          size={42}
-          color={primary}
-          testID="product-image-placeholder"
-        />
-      ) : (
-        <>
-          <Image
-            source={{ uri: address }}
-            recyclingKey={address}
-            contentFit={fit}
-            style={StyleSheet.absoluteFill}
-            onLoad={() => setStatus({ url: address, state: 'ok' })}
-            onError={() => setStatus({ url: address, state: 'error' })}
-            transition={120}
-            testID="product-image-picture"
-            accessibilityIgnoresInvertColors
-          />
-          {state === 'loading' ? (
-            <ActivityIndicator
-              size={22}
-              color={primary}
-              style={styles.imageSpinner}
-              testID="product-image-loading"
-            />
-          ) : null}
-          {state === 'error' ? (
-            <MaterialCommunityIcons
-              name="image-broken-variant"
-              size={32}
-              color={kMuted}
-              testID="product-image-broken"
-            />
-          ) : null}
-        </>
-      )}
+      {content}
     </View>
   );
 }
@@ -119,6 +128,7 @@ export function SectionTitle({ title, onMore }: { title: string; onMore?: () => 
         onPress={onMore}
         disabled={!onMore}
         textColor={onMore ? primary : undefined}
+        contentStyle={styles.touchHigh}
         labelStyle={font(700)}
       >
         عرض الكل
@@ -135,7 +145,6 @@ function FavHeart({ id }: { id: number }) {
       onPress={() => {
         void state.toggleFav(id);
       }}
-      hitSlop={8}
       style={styles.heart}
       accessibilityRole="button"
       accessibilityLabel={fav ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة'}
@@ -175,7 +184,8 @@ function PriceBlock({ product }: { product: Product }) {
 
 /**
  * One product in a grid: thumbnail, discount label, favourite heart, name and the lowest price
- * over all stores. The whole card opens the product; the heart only toggles the favourite.
+ * over all stores. The card opens the product; the heart, laid over the card rather than inside
+ * its button, only toggles the favourite.
  */
 export const ProductCard = memo(function ProductCard({
   product,
@@ -186,32 +196,34 @@ export const ProductCard = memo(function ProductCard({
 }) {
   const discount = product.discount;
   return (
-    <Pressable
-      onPress={() => {
-        void push('ProductScreen', { id: product.id });
-      }}
-      style={[styles.card, style]}
-      accessibilityRole="button"
-      accessibilityLabel={product.name}
-      testID={`product-card-${product.id}`}
-    >
-      <View style={styles.picture}>
-        <ProductImage url={product.thumbUrl} fit="cover" style={StyleSheet.absoluteFill} />
-        {discount != null ? (
-          <View style={styles.badgeSpot}>
-            <_Badge text={discountLabel(discount)} />
-          </View>
-        ) : null}
-        <FavHeart id={product.id} />
-      </View>
-      <View style={styles.cardBody}>
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        <View style={styles.space6} />
-        <PriceBlock product={product} />
-      </View>
-    </Pressable>
+    <View style={[styles.card, style]}>
+      <Pressable
+        onPress={() => {
+          void push('ProductScreen', { id: product.id });
+        }}
+        style={styles.flex}
+        accessibilityRole="button"
+        accessibilityLabel={product.name}
+        testID={`product-card-${product.id}`}
+      >
+        <View style={styles.picture}>
+          <ProductImage url={product.thumbUrl} fit="cover" style={StyleSheet.absoluteFill} />
+          {discount != null ? (
+            <View style={styles.badgeSpot}>
+              <_Badge text={discountLabel(discount)} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.cardBody}>
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          <View style={styles.space6} />
+          <PriceBlock product={product} />
+        </View>
+      </Pressable>
+      <FavHeart id={product.id} />
+    </View>
   );
 });
 
@@ -316,14 +328,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 2,
   },
-  badgeText: { color: kWhite, fontSize: 12, ...font(700) },
+  badgeText: { ...textStyle(12, 700), color: kWhite },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     marginTop: 8,
   },
-  sectionTitle: { fontSize: 18, color: kInk, ...font(800) },
+  touchHigh: { minHeight: kTouchSize },
+  sectionTitle: { ...textStyle(18, 800), color: kInk },
   card: {
     backgroundColor: kWhite,
     borderRadius: 16,
@@ -334,27 +347,24 @@ const styles = StyleSheet.create({
   picture: { flex: 1 },
   // In a right-to-left layout `start` is the right edge and `end` the left one.
   badgeSpot: { position: 'absolute', top: 8, start: 8 },
+  // 48 by 48 to the touch, the heart drawn 8 points in from the corner (`end` is the left edge
+  // in the right-to-left layout).
   heart: {
     position: 'absolute',
-    top: 2,
-    end: 2,
-    width: 34,
-    height: 34,
-    alignItems: 'center',
-    justifyContent: 'center',
+    top: 0,
+    end: 0,
+    width: kTouchSize,
+    height: kTouchSize,
+    padding: 8,
+    alignItems: 'flex-end',
   },
   cardBody: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
-  name: { fontSize: 13.5, lineHeight: 19, color: kInk, ...font(600) },
+  name: { ...textStyle(13.5, 600), color: kInk },
   space6: { height: 6 },
-  noPrice: { fontSize: 12.5, color: kMuted, ...font(500) },
-  price: { fontSize: 15, ...font(800) },
-  oldPrice: {
-    fontSize: 12,
-    color: kMuted,
-    textDecorationLine: 'line-through',
-    ...font(400),
-  },
-  stores: { fontSize: 11.5, color: kMuted, ...font(400) },
+  noPrice: { ...textStyle(12.5, 500), color: kMuted },
+  price: textStyle(15, 800),
+  oldPrice: { ...textStyle(12), color: kMuted, textDecorationLine: 'line-through' },
+  stores: { ...textStyle(11.5), color: kMuted },
   embedded: { padding: kGap / 2 },
   row: { flexDirection: 'row' },
   cell: { flex: 1, padding: kGap / 2 },

@@ -77,11 +77,12 @@ export function GoogleSignInButton({
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size={20} color={kGoogleBlue} testID={`${testID}-spinner`} />
+        // The button says it is busy; its spinner is only drawn.
+        <ActivityIndicator size={20} color={kGoogleBlue} aria-hidden testID={`${testID}-spinner`} />
       ) : (
         <View style={styles.content}>
           <GoogleGLogo size={20} />

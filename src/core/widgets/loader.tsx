@@ -68,7 +68,7 @@ export function Loader<T>({ load, builder }: LoaderProps<T>) {
     case 'loading':
       return (
         <View style={styles.center} testID="loader-spinner">
-          <ActivityIndicator color={primary} />
+          <ActivityIndicator color={primary} accessibilityLabel="جارِ التحميل" />
         </View>
       );
     case 'failed':

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { kMuted } from '../colors';
 import { MaterialCommunityIcons } from '../icons';
 import { checkPassword, kPwBarOff, kPwLevels } from '../password';
-import { font } from '../theme';
+import { font, kTouchSize } from '../theme';
 
 import { AppTextField } from './text_field';
 
@@ -89,7 +89,7 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
   return (
     <Pressable
       onPress={onToggle}
-      hitSlop={8}
+      style={styles.eye}
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
       testID="password-eye"
@@ -104,6 +104,15 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
 }
 
 const styles = StyleSheet.create({
+  // 48 by 48 to the touch; the eye stays where the field's padding puts it.
+  eye: {
+    width: kTouchSize,
+    height: kTouchSize,
+    marginStart: -10,
+    marginEnd: -13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   meter: { marginTop: 8, marginHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   bar: { flex: 1, height: 5, borderRadius: 3, marginEnd: 6 },

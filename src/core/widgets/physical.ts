@@ -9,3 +9,8 @@ export function physicalRight(offset: number): { left: number } | { right: numbe
     Platform.OS !== 'web' && I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL !== false;
   return swaps ? { left: offset } : { right: offset };
 }
+
+/** The opposite of {@link physicalRight}: a `left` offset that stays on the physical left. */
+export function physicalLeft(offset: number): { left: number } | { right: number } {
+  return 'left' in physicalRight(offset) ? { right: offset } : { left: offset };
+}

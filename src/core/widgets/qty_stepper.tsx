@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kChipGrey, kInk, kMuted, kStepDisabled } from '../colors';
 import { MaterialIcons } from '../icons';
-import { font, useAppColors } from '../theme';
+import { font, kTouchSize, useAppColors } from '../theme';
 
 type QtyStepperProps = {
   value: number;
@@ -63,37 +63,51 @@ export function StepButton({
   const { primary, soft } = useAppColors();
   const filled = look === 'filled';
   const idle = filled ? kMuted : kStepDisabled;
+  const glyph = (
+    <MaterialIcons name={icon} size={filled ? 20 : 18} color={enabled ? primary : idle} />
+  );
+  // 48 by 48 to the touch in the room of the drawn button; the rest reaches over its neighbours.
   return (
     <Pressable
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      hitSlop={filled ? 4 : 6}
-      style={
-        filled
-          ? [styles.button, { backgroundColor: enabled ? soft : kChipGrey }]
-          : styles.plainButton
-      }
+      style={[styles.touch, filled ? styles.filledRoom : styles.plainRoom]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={filled ? 20 : 18} color={enabled ? primary : idle} />
+      {filled ? (
+        <View
+          style={[styles.button, { backgroundColor: enabled ? soft : kChipGrey }]}
+          testID={`${testID}-square`}
+        >
+          {glyph}
+        </View>
+      ) : (
+        glyph
+      )}
     </Pressable>
   );
 }
 
+const kFilled = 34;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  touch: { width: kTouchSize, height: kTouchSize, alignItems: 'center', justifyContent: 'center' },
   button: {
-    width: 34,
-    height: 34,
+    width: kFilled,
+    height: kFilled,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plainButton: { width: 30, height: 32, alignItems: 'center', justifyContent: 'center' },
+  filledRoom: { margin: -(kTouchSize - kFilled) / 2 },
+  // The plain button takes 30 by 32 of its box.
+  plainRoom: { marginHorizontal: -(kTouchSize - 30) / 2, marginVertical: -(kTouchSize - 32) / 2 },
+  // Taps on the number's edges belong to the buttons reaching over it.
   value: {
+    pointerEvents: 'none',
     ...font(800),
     width: 44,
     textAlign: 'center',

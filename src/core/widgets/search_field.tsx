@@ -10,7 +10,7 @@ import {
 
 import { kBorder, kInk, kMuted, kWhite } from '../colors';
 import { MaterialIcons } from '../icons';
-import { font, useAppColors } from '../theme';
+import { font, kTouchSize, useAppColors } from '../theme';
 
 export type SearchFieldProps = {
   value: string;
@@ -56,14 +56,15 @@ export function SearchField({
       {withGoButton ? (
         <Pressable
           onPress={onSubmit}
-          hitSlop={6}
-          style={[styles.go, { backgroundColor: primary }]}
+          style={styles.goTouch}
           accessibilityRole="button"
           accessibilityLabel="ابحث"
           testID={testID ? `${testID}-go` : undefined}
         >
-          {/* Pointing left: forward in a right-to-left layout. */}
-          <MaterialIcons name="arrow-back" size={18} color={kWhite} />
+          <View style={[styles.go, { backgroundColor: primary }]}>
+            {/* Pointing left: forward in a right-to-left layout. */}
+            <MaterialIcons name="arrow-back" size={18} color={kWhite} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -83,7 +84,14 @@ const styles = StyleSheet.create({
     borderColor: kBorder,
     gap: 8,
   },
-  withGo: { paddingEnd: 6 },
+  // The go button's touch area reaches to the field's edge; its square stays 6 in.
+  withGo: { paddingEnd: 0 },
   input: { flex: 1, height: 48, fontSize: 15, color: kInk, ...font(400) },
+  goTouch: {
+    width: kTouchSize,
+    height: kTouchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   go: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { openUrl } from '../../platform/url_launcher';
 import { kInk } from '../colors';
 import { kPrivacyUrl } from '../config';
-import { font, useAppColors } from '../theme';
+import { font, textStyle, useAppColors } from '../theme';
 
 /** The terms, one line each, shown joined by line breaks. */
 export const kTermsLines: readonly string[] = Object.freeze([
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   scroll: { paddingVertical: 4 },
   body: { color: kInk, fontSize: 14.5, lineHeight: 14.5 * 1.7, ...font(400) },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
-  action: { ...font(700), fontSize: 14 },
+  action: textStyle(14, 700),
 });

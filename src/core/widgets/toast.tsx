@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { kWhite } from '../colors';
-import { font, useAppColors } from '../theme';
+import { textStyle, useAppColors } from '../theme';
 
 type Listener = (message: string) => void;
 const listeners = new Set<Listener>();
@@ -55,5 +55,5 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  text: { ...font(500), color: kWhite, fontSize: 14, lineHeight: 20 },
+  text: { ...textStyle(14, 500), color: kWhite },
 });

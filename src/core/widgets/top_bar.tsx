@@ -33,6 +33,7 @@ export function TopBar({
           icon={BackIcon}
           color={appBar.color}
           onPress={() => maybePop()}
+          style={appBar.action}
           accessibilityLabel="رجوع"
           testID="top-bar-back"
         />

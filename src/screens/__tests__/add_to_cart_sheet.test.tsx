@@ -214,8 +214,8 @@ describe('the sheet', () => {
     renderSheet(priced);
     expect(screen.getByText('قميص قطن')).toBeTruthy();
     expect(screen.getByText('من متجر النور')).toBeTruthy();
-    expect(chip('sizes', 'M')).toBeSelected();
-    expect(chip('colors', 'أحمر')).toBeSelected();
+    expect(chip('sizes', 'M')).toBeChecked();
+    expect(chip('colors', 'أحمر')).toBeChecked();
     expect(screen.getByTestId('stock-line')).toHaveTextContent('متبقي 2');
     expect(screen.getByTestId('stock-line')).toHaveStyle({ color: kMuted });
     expect(screen.getByTestId('sheet-total')).toHaveTextContent('900 ر.ي');
@@ -257,8 +257,8 @@ describe('the sheet', () => {
     expect(chipLabel('sizes', 'L')).toHaveStyle({ color: kMuted });
     expect(chipLabel('sizes', 'M')).toHaveStyle({ color: '#FFFFFF' });
     fireEvent.press(chip('sizes', 'L'));
-    expect(chip('sizes', 'M')).toBeSelected();
-    expect(chip('sizes', 'L')).not.toBeSelected();
+    expect(chip('sizes', 'M')).toBeChecked();
+    expect(chip('sizes', 'L')).not.toBeChecked();
   });
 
   test('an enabled unselected chip has a dark label', () => {
@@ -333,7 +333,7 @@ describe('adding', () => {
     await act(async () => fireEvent.press(screen.getByTestId('sheet-add')));
     expect(screen.getByText('المتوفر 1 فقط')).toHaveStyle({ color: kDanger });
     expect(qtyValue()).toHaveTextContent('2');
-    expect(chip('sizes', 'M')).toBeSelected();
+    expect(chip('sizes', 'M')).toBeChecked();
     expect(onClose).not.toHaveBeenCalled();
     expect(api.callsTo('POST', '/cart')).toHaveLength(1);
     expect(api.callsTo('GET', '/cart')).toHaveLength(0);

@@ -252,7 +252,8 @@ describe('sending', () => {
     await setup({ api });
     type('address', 'حي الأصبحي');
     await send();
-    expect(screen.getByTestId('checkout-sending')).toBeTruthy();
+    expect(screen.getByTestId('checkout-sending', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('checkout-send')).toBeBusy();
     await send();
     await act(async () => answer());
     expect(api.callsTo('POST', '/orders')).toHaveLength(1);
@@ -272,7 +273,7 @@ describe('sending', () => {
     expect(field('address')).toHaveDisplayValue('حي الأصبحي');
     expect(urlLauncherFake.calls).toEqual([]);
     expect(replaceMock).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('checkout-sending')).toBeNull();
+    expect(screen.queryByTestId('checkout-sending', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a store without WhatsApp: the order is saved, the snack bar says so and the order sent screen follows', async () => {

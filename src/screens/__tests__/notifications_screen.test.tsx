@@ -100,7 +100,7 @@ describe('the filter chips', () => {
     await screen.findByText('تخفيضات');
     fireEvent.press(screen.getByText(chip));
     expect(titles()).toEqual(shown);
-    expect(screen.getByRole('button', { name: chip })).toBeSelected();
+    expect(screen.getByRole('radio', { name: chip })).toBeChecked();
     expect(api.calls).toHaveLength(1);
   });
 
@@ -115,8 +115,8 @@ describe('the filter chips', () => {
   test('"الكل" is chosen when the screen opens', async () => {
     open();
     await screen.findByText('تخفيضات');
-    expect(screen.getByRole('button', { name: 'الكل' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'العروض' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'الكل' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'العروض' })).not.toBeChecked();
   });
 });
 

@@ -74,8 +74,8 @@ describe('the request', () => {
     await waitFor(() => expect(calls()).toHaveLength(1));
     expect(calls()[0].query).toEqual({ sort: 'offers', page: 1, per_page: 20 });
     expect(screen.getAllByText('العروض')).toHaveLength(2); // the title and the chip
-    expect(screen.getByTestId('sort-offers')).toBeSelected();
-    expect(screen.getByTestId('sort-new')).not.toBeSelected();
+    expect(screen.getByTestId('sort-offers')).toBeChecked();
+    expect(screen.getByTestId('sort-new')).not.toBeChecked();
   });
 
   test('keys in order: trimmed text, category, city, sort, page, size', async () => {
@@ -246,7 +246,7 @@ describe('a reset asked while a page loads', () => {
     const { calls, answer } = open({ title: 'المنتجات', sort: 'new' });
     await waitFor(() => expect(calls()).toHaveLength(1));
     fireEvent.press(screen.getByTestId('sort-price_asc'));
-    expect(screen.getByTestId('sort-price_asc')).toBeSelected();
+    expect(screen.getByTestId('sort-price_asc')).toBeChecked();
     expect(calls()).toHaveLength(1);
 
     await answer(page(20)); // the "new" page, overtaken: dropped

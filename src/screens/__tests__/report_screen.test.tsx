@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -54,7 +54,7 @@ describe('the form', () => {
     const api = open();
     expect(screen.getByText('زيت عافية 1.5 لتر')).toBeTruthy();
     expect(screen.getByTestId('report-store')).toHaveTextContent(/متجر الريان/);
-    expect(screen.getByRole('button', { name: 'سعر غير صحيح' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'سعر غير صحيح' })).toBeChecked();
     await send();
     expect(bodies(api)).toEqual([{ product_id: 42, store_id: 7, type: 'wrong_price', note: '' }]);
     expect(Object.keys(bodies(api)[0]!)).toEqual(['product_id', 'store_id', 'type', 'note']);
@@ -63,12 +63,14 @@ describe('the form', () => {
   test('the store list has one entry per store, in offer order; a choice is sent', async () => {
     const api = open();
     fireEvent.press(screen.getByTestId('report-store'));
-    const entries = screen.getAllByRole('menuitem');
+    const entries = within(screen.getByTestId('report-store-list')).getAllByRole('radio');
     expect(entries.map((e) => e.props.testID)).toEqual([
       'report-store-7',
       'report-store-8',
       'report-store-9',
     ]);
+    expect(screen.getByTestId('report-store-7')).toBeChecked();
+    expect(screen.getByTestId('report-store-8')).not.toBeChecked();
     // A store without a name is "متجر".
     expect(screen.getByTestId('report-store-9')).toHaveTextContent('متجر');
     fireEvent.press(screen.getByTestId('report-store-8'));

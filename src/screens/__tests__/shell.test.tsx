@@ -94,15 +94,17 @@ describe('tabs', () => {
 });
 
 describe('cart badge', () => {
-  test('shows the count from 1', async () => {
+  test('shows the count from 1, which screen readers hear with the tab', async () => {
     await openShell({ signedIn: true, cartCount: 12 });
     expect(await screen.findByText('12')).toBeTruthy();
+    expect(screen.getByTestId('tab-CartTab')).toHaveAccessibleName('السلة، 12');
   });
 
   test('a count of 0 shows no badge', async () => {
     const { state } = await openShell({ signedIn: true, cartCount: 0 });
     expect(state.cartCount).toBe(0);
     expect(screen.queryByText('0')).toBeNull();
+    expect(screen.getByTestId('tab-CartTab')).toHaveAccessibleName('السلة');
   });
 });
 

@@ -121,10 +121,14 @@ describe('GoogleSignInButton', () => {
     fireEvent.press(screen.getByLabelText('تسجيل الدخول عبر Google'));
     fireEvent.press(screen.getByLabelText('تسجيل الدخول عبر Google'));
     expect(action).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('google-sign-in-spinner')).toBeTruthy();
+    expect(
+      screen.getByTestId('google-sign-in-spinner', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('تسجيل الدخول عبر Google')).toBeBusy();
     expect(screen.queryByText('تسجيل الدخول عبر Google')).toBeNull();
     await act(async () => run.resolve());
     expect(screen.getByText('تسجيل الدخول عبر Google')).toBeTruthy();
+    expect(screen.getByLabelText('تسجيل الدخول عبر Google')).not.toBeBusy();
   });
 
   test('a failing action returns it to idle and is passed on', async () => {

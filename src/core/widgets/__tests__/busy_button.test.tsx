@@ -23,13 +23,17 @@ describe('BusyButton', () => {
     fireEvent.press(screen.getByTestId('save'));
     fireEvent.press(screen.getByTestId('save'));
     expect(action).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('save-spinner')).toBeTruthy();
+    // Screen readers hear a busy button; the spinner inside it is only drawn.
+    expect(screen.getByTestId('save-spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('save-spinner')).toBeNull();
     expect(screen.queryByText('حفظ')).toBeNull();
     expect(screen.getByTestId('save')).toBeDisabled();
+    expect(screen.getByTestId('save')).toBeBusy();
 
     await act(async () => run.resolve());
     expect(screen.getByText('حفظ')).toBeTruthy();
     expect(screen.getByTestId('save')).toBeEnabled();
+    expect(screen.getByTestId('save')).not.toBeBusy();
     await act(async () => fireEvent.press(screen.getByTestId('save')));
     expect(action).toHaveBeenCalledTimes(2);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { push } from '../../../nav/navigation';
@@ -75,6 +75,10 @@ describe('ProductCard taps', () => {
   test('the heart toggles the favourite without opening the product, and follows the state', async () => {
     const state = makeTestState({ favs: [7] });
     renderWithApp(<ProductCard product={product({ min_price: 5 })} />, { state });
+    // Beside the card's button, not inside it: one control never holds another.
+    expect(
+      within(screen.getByTestId('product-card-7')).queryByLabelText('إزالة من المفضلة'),
+    ).toBeNull();
     const heart = screen.getByLabelText('إزالة من المفضلة');
     fireEvent.press(heart);
     expect(state.isFav(7)).toBe(false);
@@ -94,26 +98,41 @@ describe('ProductImage', () => {
     expect(screen.queryByTestId('product-image-picture')).toBeNull();
   });
 
-  test('a spinner while loading, then the picture; a failure shows the broken picture', () => {
+  test('while it loads only the picture is drawn; a failure puts the broken picture in its place', () => {
     renderWithApp(<ProductImage url="https://x.test/media/products/1.jpg" />);
-    expect(screen.getByTestId('product-image-loading')).toBeTruthy();
-    fireEvent(screen.getByTestId('product-image-picture'), 'load', { nativeEvent: {} });
-    expect(screen.queryByTestId('product-image-loading')).toBeNull();
-    expect(screen.queryByTestId('product-image-broken')).toBeNull();
+    expect(screen.getByTestId('product-image').children).toHaveLength(1);
+    expect(screen.getByTestId('product-image-picture')).toBeTruthy();
     fireEvent(screen.getByTestId('product-image-picture'), 'error', {
       nativeEvent: { error: 'x' },
     });
     expect(screen.getByTestId('product-image-broken')).toBeTruthy();
+    expect(screen.queryByTestId('product-image-picture')).toBeNull();
   });
 
-  test('a new address starts loading again (a recycled cell)', () => {
+  test('with a spinner (the gallery): drawn until the picture loads, never after a failure', () => {
+    const { rerender } = renderWithApp(<ProductImage url="https://x.test/a.jpg" spinner />);
+    const spinner = () =>
+      screen.queryByTestId('product-image-loading', { includeHiddenElements: true });
+    expect(spinner()).toBeTruthy();
+    fireEvent(screen.getByTestId('product-image-picture'), 'load', { nativeEvent: {} });
+    expect(spinner()).toBeNull();
+    rerender(<ProductImage url="https://x.test/b.jpg" spinner />);
+    expect(spinner()).toBeTruthy();
+    fireEvent(screen.getByTestId('product-image-picture'), 'error', {
+      nativeEvent: { error: 'x' },
+    });
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('product-image-broken')).toBeTruthy();
+  });
+
+  test('a new address tries again (a recycled cell)', () => {
     const { rerender } = renderWithApp(<ProductImage url="https://x.test/a.jpg" />);
     fireEvent(screen.getByTestId('product-image-picture'), 'error', {
       nativeEvent: { error: 'x' },
     });
     rerender(<ProductImage url="https://x.test/b.jpg" />);
     expect(screen.queryByTestId('product-image-broken')).toBeNull();
-    expect(screen.getByTestId('product-image-loading')).toBeTruthy();
+    expect(screen.getByTestId('product-image-picture')).toBeTruthy();
   });
 });
 

@@ -37,7 +37,7 @@ describe('QtyStepper', () => {
     renderWithApp(<QtyStepper value={1} min={1} max={2} onChanged={onChanged} />);
     fireEvent.press(minus());
     expect(onChanged).not.toHaveBeenCalled();
-    expect(minus()).toHaveStyle({ backgroundColor: kChipGrey });
-    expect(plus()).toHaveStyle({ backgroundColor: kDefaultSoft });
+    expect(screen.getByTestId('qty-minus-square')).toHaveStyle({ backgroundColor: kChipGrey });
+    expect(screen.getByTestId('qty-plus-square')).toHaveStyle({ backgroundColor: kDefaultSoft });
   });
 });
