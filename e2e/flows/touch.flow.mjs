@@ -1,8 +1,8 @@
 // Touch and legibility on the main screens, as a guest and signed in: every control is at least
-// 48 by 48 to the touch and is what a tap on it reaches, every small label has a line height
-// that holds Tajawal's marks, all content lies in landmarks, and a tooltip opens beside its
-// button. The labels of the
-// offer cards of product 1 (it has every kind) are photographed zoomed, one picture per card.
+// 48 by 48 to the touch, is what a tap on it reaches and draws inside itself, every small label
+// has a line height that holds Tajawal's marks, all content lies in landmarks, and a tooltip
+// opens beside its button. The labels of the offer cards of product 1 (it has every kind) are
+// photographed zoomed, one picture per card.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
@@ -66,8 +66,28 @@ function inspect({ touch, ratio, smallText }) {
   ].filter(shownNow);
   const small = [];
   const covered = [];
+  const spilling = [];
   for (const el of controls) {
     const r = el.getBoundingClientRect();
+    // What a control draws in its flow (its icon, its label) lies inside it; a badge placed on
+    // its edge on purpose is positioned.
+    for (const part of el.querySelectorAll('*')) {
+      if (!shownNow(part) || controls.includes(part)) continue;
+      let placed = false;
+      for (let a = part; a !== el && !placed; a = a.parentElement)
+        placed = getComputedStyle(a).position === 'absolute';
+      if (placed) continue;
+      const p = part.getBoundingClientRect();
+      if (
+        p.left < r.left - 1 ||
+        p.right > r.right + 1 ||
+        p.top < r.top - 1 ||
+        p.bottom > r.bottom + 1
+      ) {
+        spilling.push(`${describe(el)}: ${describe(part)} reaches outside`);
+        break;
+      }
+    }
     if (r.width < touch - 0.5 || r.height < touch - 0.5)
       small.push(`${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
     // A disabled control lets taps through; what is not whole in view cannot be tapped whole; a
@@ -106,7 +126,7 @@ function inspect({ touch, ratio, smallText }) {
     if (!(line >= size * ratio))
       tight.push(`"${el.textContent.trim().slice(0, 30)}" ${size}px on ${cs.lineHeight}`);
   }
-  return { small, covered, tight };
+  return { small, covered, spilling, tight };
 }
 
 export default async function touch(t) {
@@ -124,6 +144,7 @@ export default async function touch(t) {
     });
     for (const s of found.small) problems.push(`${where}: under ${kTouch}x${kTouch}: ${s}`);
     for (const c of found.covered) problems.push(`${where}: covered: ${c}`);
+    for (const o of found.spilling) problems.push(`${where}: drawn outside: ${o}`);
     for (const l of found.tight) problems.push(`${where}: line height: ${l}`);
     const { violations } = await new AxeBuilder({ page }).withRules(['region']).analyze();
     for (const n of violations.flatMap((v) => v.nodes))

@@ -17,7 +17,7 @@ import {
 } from '@expo-google-fonts/tajawal';
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { useMemo } from 'react';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { getPreset } from './backgrounds';
@@ -323,6 +323,15 @@ export function useAppTheme(): AppTheme {
 // --------------------------------------------------------------------- component-level values
 
 /**
+ * Paper sets a button's icon (or spinner) apart with left and right margins meant for a left to
+ * right line; Android swaps them in right to left, the web build keeps them physical, so there a
+ * long label pushes the icon past the button's right edge. Paper's reversed order takes mirrored
+ * margins; laid out left to right, it still puts the icon first on the right.
+ */
+const kButtonContentDirection: ViewStyle =
+  Platform.OS === 'web' ? { flexDirection: 'row-reverse', direction: 'ltr' } : {};
+
+/**
  * Component values of the theme that Paper's theme object cannot carry. Use them as follows:
  *
  * - `appBar`: `<Appbar.Header mode={s.appBar.mode} elevated={false} style={s.appBar.style}>`
@@ -387,7 +396,7 @@ export function themeStyles(theme: unknown) {
         elevation: 0,
         shadowOpacity: 0,
       } satisfies ViewStyle,
-      contentStyle: { minHeight: 52 } satisfies ViewStyle,
+      contentStyle: { minHeight: 52, ...kButtonContentDirection } satisfies ViewStyle,
       labelStyle: textStyle(16, 700) satisfies TextStyle,
     },
     outlinedButton: {
@@ -399,7 +408,7 @@ export function themeStyles(theme: unknown) {
         borderWidth: 1.4,
         minWidth: 88,
       } satisfies ViewStyle,
-      contentStyle: { minHeight: 48 } satisfies ViewStyle,
+      contentStyle: { minHeight: 48, ...kButtonContentDirection } satisfies ViewStyle,
       labelStyle: textStyle(15, 700) satisfies TextStyle,
     },
     chip: {
