@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -369,6 +370,7 @@ function CityRow({
 /** Where the city sheet is drawn; mounted once above the screens that call {@link pickCity}. */
 export function CityPickerHost() {
   const state = useAppStateInstance();
+  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [request, setRequest] = useState<CityRequest | null>(null);
   const current = useRef<CityRequest | null>(null);
@@ -399,6 +401,16 @@ export function CityPickerHost() {
       current.current = null;
     };
   }, [state]);
+
+  // The sheet belongs to the screen it was opened over: any move of the stack beneath it (back,
+  // forward, a link, a tab switch) dismisses it, choosing nothing.
+  useEffect(
+    () =>
+      navigation.addListener('state', () => {
+        if (current.current) close();
+      }),
+    [navigation, close],
+  );
 
   const choose = useCallback(
     (id: number | undefined, name: string) => {
