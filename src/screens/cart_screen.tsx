@@ -69,11 +69,6 @@ export type CheckoutScreenParams = RootParamList['CheckoutScreen'];
 
 const kCacheKey = 'cart_cache';
 const kNoteMax = 500;
-// The longest name, phone and address the service takes; a longer one would be refused with a
-// message naming the field by its key.
-const kNameMax = 80;
-const kPhoneMax = 40;
-const kAddressMax = 300;
 /**
  * The longest gap between the two taps of a double tap (Android's own). A removal moves the next
  * line up under the finger at once, so a second tap that soon would remove that line too.
@@ -667,7 +662,6 @@ function CheckoutForm({ group }: { group: CartGroup }) {
           value={name}
           onChangeText={setName}
           hint="الاسم الكامل للمستلم"
-          maxLength={kNameMax}
           inputStyle={styles.right}
           testID="checkout-name"
         />
@@ -676,7 +670,6 @@ function CheckoutForm({ group }: { group: CartGroup }) {
           value={phone}
           onChangeText={setPhone}
           hint="رقم الجوال للتواصل"
-          maxLength={kPhoneMax}
           keyboardType="phone-pad"
           inputStyle={styles.right}
           testID="checkout-phone"
@@ -687,7 +680,6 @@ function CheckoutForm({ group }: { group: CartGroup }) {
           value={address}
           onChangeText={setAddress}
           hint="العنوان (الحي، الشارع، معلم قريب)"
-          maxLength={kAddressMax}
           inputStyle={styles.right}
           testID="checkout-address"
         />
