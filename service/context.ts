@@ -86,6 +86,14 @@ export function sessionHash(req: FastifyRequest): string {
   return sha256Hex(bearer(req) ?? '');
 }
 
+/** The fields a person fills in by hand, by the names a shopper knows them by. */
+const kTypedFieldNames: Readonly<Record<string, string>> = {
+  customer_name: 'اسم المستلم',
+  customer_phone: 'رقم الجوال',
+  address: 'العنوان',
+  note: 'الملاحظات',
+};
+
 /** Validates with zod; the first problem becomes a 400 naming the field. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   if (
@@ -106,6 +114,10 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
     missing = cur === undefined;
   }
   if (!field) throw new ApiError(400, msg.badBody);
+  // Text a person typed that is too long is named for them, with its limit; the app shows it as is.
+  const label = kTypedFieldNames[field];
+  if (label && issue.code === 'too_big' && issue.origin === 'string')
+    throw new ApiError(400, `${label} أطول من الحد المسموح (${issue.maximum})`);
   throw new ApiError(400, missing ? `الحقل ${field} مطلوب` : `قيمة الحقل ${field} غير صالحة`);
 }
 

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { shopper } from '../harness.mjs';
 import {
   countRequests,
+  fieldMarks,
   newAccount,
   outboxMessage,
   shown,
@@ -35,6 +36,10 @@ export default async function accounts(t) {
   });
   assert.equal(sent, 0, 'blank fields send nothing');
   await settle(page);
+  // The hamza of "أو" in the hint, and of what is typed, drawn whole.
+  const marks = await fieldMarks(page, 'login-identifier');
+  assert.ok(marks.lineHeightRatio >= 1.45, `typed text line height ${marks.lineHeightRatio}`);
+  assert.ok(marks.hintCutBy <= 0, `the hint is cut ${marks.hintCutBy} px at its top`);
   await t.shot('accounts-login-errors');
   unnamed.push(...(await unnamedControls(page, 'login')));
 

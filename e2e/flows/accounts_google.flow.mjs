@@ -3,7 +3,7 @@
 // skips is asked again at the next Google sign-in; one with a number goes straight to the shell.
 import assert from 'node:assert/strict';
 
-import { newAccount, openLogin, settle, shown, signOut } from '../lib/accounts.mjs';
+import { fieldMarks, newAccount, openLogin, settle, shown, signOut } from '../lib/accounts.mjs';
 import { kSlow } from '../lib/app.mjs';
 
 /** From wherever the app stands: the login screen's Google button and one chooser account. */
@@ -38,7 +38,15 @@ export default async function google(t) {
   await link.waitFor(kSlow);
   await link.getByText('أهلاً بك يا مستخدم Google 👋').waitFor();
   assert.equal(await page.getByTestId('top-bar-back').filter({ visible: true }).count(), 0);
-  await shown(page.getByTestId('link-phone-number')).fill('77123');
+  // The Arabic hint reads right to left ("أو" before "+967..."), whole; the number left to right.
+  const number = shown(page.getByTestId('link-phone-number'));
+  const direction = () => number.evaluate((e) => getComputedStyle(e).direction);
+  assert.equal(await direction(), 'rtl', 'the empty field shows its hint right to left');
+  const marks = await fieldMarks(page, 'link-phone-number');
+  assert.ok(marks.lineHeightRatio >= 1.45, `typed text line height ${marks.lineHeightRatio}`);
+  assert.ok(marks.hintCutBy <= 0, `the hint is cut ${marks.hintCutBy} px at its top`);
+  await number.fill('77123');
+  assert.equal(await direction(), 'ltr', 'the number is laid out left to right');
   await shown(page.getByTestId('link-phone-submit')).click();
   await link.getByText('يرجى إدخال رقم جوال صحيح (مثال: 771234567)').waitFor();
   await settle(page);

@@ -1,8 +1,10 @@
-// From a store's offer to a cancelled order, as a signed-in shopper: the add-to-cart sheet with a
-// size, a colour and two units (the badge goes up), the cart (a quantity up and down, a line
-// removed), the checkout of one store's group with the WhatsApp hand-over checked against the
-// order as the service saved it, the order sent screen, the orders list and the detail, where
-// the pending order is cancelled. Prints the figures of the add and of a quantity change.
+// From a store's offer to a cancelled order, as a signed-in shopper: the add-to-cart sheet (gone
+// with the product on the browser's back) with a size, a colour and two units (the badge goes
+// up), the cart (a quantity up and down, a line removed), the checkout of one store's group (an
+// overlong pasted address refused by name and kept whole) with the WhatsApp hand-over checked
+// against the order as the service saved it, the order sent screen, the orders list and the
+// detail, where the pending order is cancelled. Prints the figures of the add and of a quantity
+// change.
 import assert from 'node:assert/strict';
 
 import {
@@ -54,6 +56,14 @@ export default async function order(t) {
   assert.equal(await badgeCount(page), 0, 'the cart starts empty');
   await shown(page.getByTestId(`product-card-${product.id}`)).click(kSlow);
   const card = page.getByTestId(`offer-card-${sized.id}`);
+  await card.waitFor(kSlow);
+  // The browser's back with the sheet up leaves the product, and the sheet goes with it.
+  await card.getByText('اختيار وإضافة للسلة').click();
+  await page.getByTestId('add-sheet').waitFor(kSlow);
+  await page.goBack();
+  await shown(page.getByTestId('home-body')).waitFor(kSlow);
+  await page.getByTestId('add-sheet').waitFor({ state: 'detached' });
+  await page.goForward();
   await card.waitFor(kSlow);
   await card.getByText('اختيار وإضافة للسلة').click();
 
@@ -171,11 +181,16 @@ export default async function order(t) {
   await shown(page.getByText('بيانات التسليم والتواصل')).waitFor(kSlow);
   const address = 'صنعاء، حي الأصبحي، جوار مدرسة الفاروق 🏫';
   const note = 'يرجى الاتصال قبل التوصيل';
-  await page.getByTestId('checkout-address').fill(`  ${address}  `);
   await page.getByTestId('checkout-note').fill(note);
   await page.getByTestId('checkout-city').click();
   await page.getByTestId('city-1').click();
   await shown(page.getByLabel('المدينة: صنعاء')).waitFor();
+  // A pasted address longer than the service takes is refused by its name, and kept whole.
+  await page.getByTestId('checkout-address').fill('ش'.repeat(10_000));
+  await page.getByTestId('checkout-send').click();
+  await shown(page.getByText('العنوان أطول من الحد المسموح (300)')).waitFor(kSlow);
+  assert.equal((await page.getByTestId('checkout-address').inputValue()).length, 10_000);
+  await page.getByTestId('checkout-address').fill(`  ${address}  `);
   await page.waitForTimeout(300);
   await t.shot('order-checkout');
   problems.push(...(await unnamedControls(page, 'checkout')));

@@ -197,3 +197,53 @@ export async function settle(page) {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(600);
 }
+
+/** The first pixel row with ink in a PNG screenshot (the page decodes it), or null when blank. */
+async function topInkRow(page, png) {
+  return page.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, img.width, img.height);
+      const lum = (i) => 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
+      const paper = lum(0);
+      for (let y = 0; y < img.height; y++) {
+        for (let x = 0; x < img.width; x++) {
+          if (Math.abs(lum((y * img.width + x) * 4) - paper) > 60) return y;
+        }
+      }
+      return null;
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+}
+
+/**
+ * How a text field draws the marks above Tajawal's letters: its line height against its font
+ * size (the typed text is cut to its line box), and how many pixels lower the hint's first ink
+ * starts than the same text typed in (a hint cut at its top starts lower).
+ */
+export async function fieldMarks(page, testId) {
+  const input = shown(page.locator(`input[data-testid="${testId}"]`));
+  const { hint, ratio } = await input.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return {
+      hint: e.placeholder,
+      ratio: Number.parseFloat(style.lineHeight) / Number.parseFloat(style.fontSize),
+    };
+  });
+  await input.fill('');
+  await input.evaluate((e) => e.blur());
+  const asHint = await topInkRow(page, await input.screenshot());
+  await input.fill(hint);
+  await input.evaluate((e) => e.blur());
+  const asText = await topInkRow(page, await input.screenshot());
+  await input.fill('');
+  return { lineHeightRatio: ratio, hintCutBy: asHint - asText };
+}

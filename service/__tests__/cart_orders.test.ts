@@ -306,7 +306,18 @@ describe('orders', () => {
     ['no lines of that store', { store_id: 9 }, 400, 'لا توجد منتجات من هذا المتجر في سلتك'],
     ['a short address', { address: 'شارع' }, 400, 'أكمل الاسم والجوال وعنوان التسليم'],
     ['an unknown city', { city_id: 99 }, 400, 'المدينة غير موجودة'],
-    ['a note over 500 characters', { note: 'x'.repeat(501) }, 400, 'قيمة الحقل note غير صالحة'],
+    [
+      'a note over 500 characters',
+      { note: 'x'.repeat(501) },
+      400,
+      'الملاحظات أطول من الحد المسموح (500)',
+    ],
+    [
+      'an address over 300 characters',
+      { address: 'ش'.repeat(301) },
+      400,
+      'العنوان أطول من الحد المسموح (300)',
+    ],
     ['a store id as text', { store_id: '5' }, 400, 'قيمة الحقل store_id غير صالحة'],
   ])('an order with %s is refused', async (_label, change, status, message) => {
     const { token } = await register(call, 51);

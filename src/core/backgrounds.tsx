@@ -152,6 +152,7 @@ export function bgDecoration(
 type PickRequest = { current: string; resolve: (key: string | undefined) => void };
 
 let showPicker: ((request: PickRequest) => void) | null = null;
+let closePicker: (() => void) | null = null;
 
 /**
  * Opens the background picker and completes with the chosen key, or `undefined` when the sheet is
@@ -163,6 +164,14 @@ export function pickBackground(currentKey?: string | null): Promise<string | und
   if (!show) return Promise.reject(new Error('BackgroundPickerHost is not mounted'));
   const current = isBgKey(currentKey) ? currentKey : kDefaultBgKey;
   return new Promise((resolve) => show({ current, resolve }));
+}
+
+/**
+ * Closes an open picker as if dismissed (its `pickBackground` completes with nothing): the sheet
+ * lives above every screen and must not stay over another one when its screen is left.
+ */
+export function closeBackgroundPicker(): void {
+  closePicker?.();
 }
 
 /** Mount once under the root's Paper provider; {@link pickBackground} opens its sheet. */
@@ -187,13 +196,18 @@ export function BackgroundPickerHost() {
       setCurrent(request.current);
       setVisible(true);
     };
+    const close = () => {
+      if (pending.current) finish(undefined);
+    };
     showPicker = show;
+    closePicker = close;
     return () => {
       if (showPicker === show) showPicker = null;
+      if (closePicker === close) closePicker = null;
       pending.current?.resolve(undefined);
       pending.current = null;
     };
-  }, []);
+  }, [finish]);
 
   const dismiss = useCallback(() => finish(undefined), [finish]);
 

@@ -16,6 +16,7 @@ import type { Offer, Variant } from '../core/models';
 import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, OutlinedButton, push, QtyStepper, toast } from '../core/widgets';
+import { navigatorKey } from '../nav/navigation';
 
 import type { SheetFrameProps } from './add_to_cart_frame';
 import { loadSheetFrame } from './add_to_cart_frame_load';
@@ -353,11 +354,24 @@ function ChoiceChip({
 // -------------------------------------------------------------------------- host and entry
 
 type Frame = ComponentType<SheetFrameProps>;
-type Request = { id: number; offer: Offer; productName: string; Frame: Frame; resolve: () => void };
+type Request = {
+  id: number;
+  offer: Offer;
+  productName: string;
+  Frame: Frame;
+  /** The screen that opened the sheet. */
+  routeKey: string | undefined;
+  resolve: () => void;
+};
 
 let openRequest: ((request: Request) => void) | null = null;
 let nextRequestId = 0;
 let frameLoad: Promise<Frame> | null = null;
+
+/** The key of the screen shown on top, or undefined before the stack exists. */
+function shownRouteKey(): string | undefined {
+  return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
+}
 
 /** The sheet library arrives with the first sheet, not with the application. */
 function loadFrame(): Promise<Frame> {
@@ -378,7 +392,8 @@ export async function showAddToCart(offer: Offer, productName: string): Promise<
   if (!open) throw new Error('AddToCartHost is not mounted');
   nextRequestId += 1;
   const id = nextRequestId;
-  await new Promise<void>((resolve) => open({ id, offer, productName, Frame, resolve }));
+  const routeKey = shownRouteKey();
+  await new Promise<void>((resolve) => open({ id, offer, productName, Frame, routeKey, resolve }));
 }
 
 /** Mount once inside the root's providers; {@link showAddToCart} opens its sheet. */
@@ -404,6 +419,15 @@ export function AddToCartHost() {
   }, []);
 
   const close = useCallback(() => setOpen(false), []);
+
+  // The sheet is drawn above every screen but belongs to the one that opened it: when another
+  // screen comes on top (the browser's back or forward, an incoming link), it closes.
+  useEffect(() => {
+    if (!request) return undefined;
+    return navigatorKey.addListener('state', () => {
+      if (shownRouteKey() !== request.routeKey) setOpen(false);
+    });
+  }, [request]);
   const closed = useCallback(() => {
     current.current?.resolve();
     current.current = null;

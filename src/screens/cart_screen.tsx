@@ -69,6 +69,11 @@ export type CheckoutScreenParams = RootParamList['CheckoutScreen'];
 
 const kCacheKey = 'cart_cache';
 const kNoteMax = 500;
+/**
+ * The longest gap between the two taps of a double tap (Android's own). A removal moves the next
+ * line up under the finger at once, so a second tap that soon would remove that line too.
+ */
+const kDoubleTapMs = 300;
 
 /**
  * Orders saved by a checkout. The checkout replaces itself with the order sent screen, which
@@ -228,9 +233,13 @@ function CartContent() {
     [state, applyThenSend],
   );
 
+  const lastRemovalAt = useRef(Number.NEGATIVE_INFINITY);
   const _remove = useCallback(
     async (id: number) => {
       if (held.current === null) return;
+      const now = Date.now();
+      if (now - lastRemovalAt.current < kDoubleTapMs) return;
+      lastRemovalAt.current = now;
       await applyThenSend(withoutLine(held.current, id), () => state.api.delete(`/cart/${id}`));
     },
     [state, applyThenSend],

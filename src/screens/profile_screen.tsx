@@ -1,8 +1,8 @@
 /** The account tab: who is signed in, the avatar, the account's actions and the general pages. */
-import { useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState, type ComponentProps } from 'react';
+import React, { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import { ApiException } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
-import { pickBackground } from '../core/backgrounds';
+import { closeBackgroundPicker, pickBackground } from '../core/backgrounds';
 import { MaterialCommunityIcons } from '../core/icons';
 import {
   kDanger,
@@ -223,6 +223,9 @@ export function ProfileScreen() {
   const [shownDialog, setShownDialog] = useState<DialogKind>('logoutAll');
   const [password, setPassword] = useState('');
   const leaving = useRef(false);
+  // The picker sheet sits above every screen: leaving this one (the browser's back, another tab)
+  // closes it without a choice.
+  useFocusEffect(useCallback(() => closeBackgroundPicker, []));
 
   const signedIn = user !== null;
   const rawAvatar = user?.avatar_url;

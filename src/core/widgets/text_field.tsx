@@ -52,8 +52,34 @@ export type AppTextFieldProps = {
   | 'editable'
 >;
 
-// react-native-web passes `dir` to the input element; Android lays digits out left to right anyway.
-const ltrProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+const isWeb = Platform.OS === 'web';
+
+// react-native-web passes `dir` to the input element (its own default, "auto", lays an empty
+// field out left to right); Android lays digits out left to right anyway.
+const ltrProps = (isWeb ? { dir: 'ltr' } : {}) as object;
+const rtlProps = (isWeb ? { dir: 'rtl' } : {}) as object;
+
+/**
+ * The browser clips an input's text to its line box, and the line box of Tajawal's "normal"
+ * height cuts the marks above the letters (the hamza of "أ", a shadda). The typed text gets room
+ * from its line height; the hint's line height cannot be set, so its clip box reaches higher.
+ */
+function giveHintsRoom(): void {
+  if (!isWeb || typeof document === 'undefined' || document.getElementById('field-hints')) return;
+  const style = document.createElement('style');
+  style.id = 'field-hints';
+  style.textContent = 'input::placeholder{padding-top:10px;margin-top:-10px}';
+  document.head.appendChild(style);
+}
+giveHintsRoom();
+
+/** The input's style with a line height that holds Tajawal's marks (web only). */
+function withRoomForMarks(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  if (!isWeb) return style;
+  const flat = StyleSheet.flatten(style);
+  if (flat.lineHeight !== undefined) return style;
+  return [style, { lineHeight: Math.ceil((flat.fontSize ?? 14) * 1.5) }];
+}
 
 /**
  * The app's text field: a white rounded box (border in the primary colour while focused, red in
@@ -83,9 +109,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const { input: inputTheme } = useThemeStyles();
   const [focused, setFocused] = useState(false);
   const outline = inputTheme.outline({ focused, error: error !== undefined });
+  // On the web an empty field's hint is Arabic and reads right to left like the page; the typed
+  // number or address is laid out left to right.
+  const leftToRight = ltr && (!isWeb || value !== '');
   const align: TextStyle = centered
     ? { textAlign: 'center' }
-    : ltr
+    : leftToRight
       ? // Android swaps left and right in a right-to-left layout; the web keeps them physical.
         { textAlign: Platform.OS === 'web' ? 'left' : 'right' }
       : {};
@@ -112,9 +141,9 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           onBlur={() => setFocused(false)}
           autoCapitalize={autoCapitalize}
           autoCorrect={false}
-          style={[styles.input, align, inputStyle]}
+          style={withRoomForMarks([styles.input, align, inputStyle])}
           testID={testID}
-          {...(ltr ? ltrProps : {})}
+          {...(leftToRight ? ltrProps : ltr ? rtlProps : {})}
           {...input}
         />
         {trailing}

@@ -7,7 +7,7 @@ import React from 'react';
 import { ApiException } from '../../core/api';
 import { kDanger, kInk, kMuted } from '../../core/colors';
 import { Offer } from '../../core/models';
-import { push } from '../../nav/navigation';
+import { navigatorKey, push } from '../../nav/navigation';
 import { urlLauncherFake } from '../../platform/url_launcher.fake';
 import { FakeApi, ok } from '../../testing/fake_api';
 import { renderWithApp } from '../../testing/render';
@@ -421,6 +421,31 @@ describe('showAddToCart', () => {
     expect(firstDone).toBe(true);
     expect(screen.queryByText('عسل')).toBeNull();
     expect(screen.getByText('قميص قطن')).toBeTruthy();
+  });
+
+  test('another screen on top of the stack (the browser going back) closes the sheet', async () => {
+    const nav = jest.mocked(navigatorKey);
+    let onTop = 'ProductScreen-1';
+    const listeners: (() => void)[] = [];
+    nav.isReady.mockReturnValue(true);
+    nav.getCurrentRoute.mockImplementation(() => ({ key: onTop, name: 'ProductScreen' }) as never);
+    nav.addListener.mockImplementation(((_: string, listener: () => void) => {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    }) as never);
+    renderWithApp(<AddToCartHost />);
+    let done = false;
+    await act(async () => {
+      void showAddToCart(noVariants, 'عسل').then(() => (done = true));
+    });
+    // A change that leaves the product on top (its own params) keeps the sheet.
+    act(() => listeners.forEach((l) => l()));
+    expect(screen.getByTestId('sheet-frame')).toBeTruthy();
+    onTop = 'MainShell-1';
+    act(() => listeners.forEach((l) => l()));
+    expect(screen.queryByTestId('sheet-frame')).toBeNull();
+    await waitFor(() => expect(done).toBe(true));
+    expect(listeners).toHaveLength(0);
   });
 
   test('without a host it fails rather than doing nothing', async () => {

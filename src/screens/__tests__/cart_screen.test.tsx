@@ -265,7 +265,14 @@ describe('changing quantities and removing lines', () => {
     await act(async () => answers.forEach((a) => a.release(ok())));
   });
 
+  /** A clock that moves on by `step` ms at every reading: taps as far apart as a user's. */
+  const clockStepping = (step: number) => {
+    let now = 1_000_000;
+    return jest.spyOn(Date, 'now').mockImplementation(() => (now += step));
+  };
+
   test('removing the last line of a group removes the card; the last of the cart shows the empty view', async () => {
+    const clock = clockStepping(1000);
     const api = new FakeApi()
       .on('GET', '/cart', reply(twoStores()))
       .on('DELETE', '/cart/3', ok())
@@ -289,6 +296,25 @@ describe('changing quantities and removing lines', () => {
       '/cart/1',
       '/cart/2',
     ]);
+    clock.mockRestore();
+  });
+
+  test('a double tap on a delete button removes only its own line, not the one moving up under it', async () => {
+    const clock = clockStepping(40);
+    const api = new FakeApi()
+      .on('GET', '/cart', reply(twoStores()))
+      .on('DELETE', '/cart/1', ok())
+      .on('DELETE', '/cart/2', ok());
+    renderCart(api);
+    await screen.findByText('منتج 1');
+    await act(async () => fireEvent.press(screen.getByTestId('line-delete-1')));
+    await act(async () => fireEvent.press(screen.getByTestId('line-delete-2')));
+    expect(screen.getByText('منتج 2')).toBeTruthy();
+    expect(api.calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/cart/1']);
+    clock.mockImplementation(() => 9_000_000); // a later, deliberate tap
+    await act(async () => fireEvent.press(screen.getByTestId('line-delete-2')));
+    expect(screen.queryByText('منتج 2')).toBeNull();
+    clock.mockRestore();
   });
 
   test.each([

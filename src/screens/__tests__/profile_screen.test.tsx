@@ -269,6 +269,19 @@ describe('items', () => {
   });
 });
 
+test('leaving the profile closes an open background picker without a choice', async () => {
+  const api = new FakeApi();
+  const { state } = makeTestStateParts({ api, token: 'tok', user: USER });
+  const { rerender } = renderWithApp(<ProfileScreen />, { state, routeName: 'ProfileScreen' });
+  await press(screen.getByTestId('profile-background'));
+  await waitFor(() => expect(screen.getByTestId('bg-tile-rose')).toBeTruthy());
+  // Another screen in its place, as after the browser's back: the sheet must not stay over it.
+  await act(async () => rerender(<></>));
+  await waitFor(() => expect(screen.queryByText('اختر المظهر واللون')).not.toBeOnTheScreen());
+  expect(state.bgKey).toBe('mint');
+  expect(api.callsTo('PUT', '/me')).toHaveLength(0);
+});
+
 describe('signing out and deleting', () => {
   test('"تسجيل الخروج" signs out at once and leaves the welcome screen alone; twice sends once', async () => {
     const { api, state } = setUp();
