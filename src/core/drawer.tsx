@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -233,6 +233,7 @@ export function ZamraqDrawer({ visible, onClose }: { visible: boolean; onClose: 
   const panelWidth = Math.min(320, Math.round(width * 0.85));
   const [slide] = useState(() => new Animated.Value(0));
   const isMounted = useMounted();
+  const focused = useIsFocused();
 
   useEffect(() => {
     if (!visible) return;
@@ -270,8 +271,9 @@ export function ZamraqDrawer({ visible, onClose }: { visible: boolean; onClose: 
           </Animated.View>
         </View>
       </Modal>
-      {/* Outside the drawer's modal: the terms open after the drawer has closed. */}
-      <TermsHost />
+      {/* Outside the drawer's modal: the terms open after the drawer has closed. Held only while
+          the screen is shown, so that the dialog goes with it (the browser's forward). */}
+      {focused ? <TermsHost /> : null}
     </>
   );
 }

@@ -258,6 +258,16 @@ describe('a screen shown over the home screen', () => {
     expect(screen.queryByText('أهلاً بك في زَمْرَق')).toBeNull();
   });
 
+  test('takes away the terms opened from the drawer', async () => {
+    openWithAnother(homeApi());
+    fireEvent.press(screen.getByLabelText('القائمة الجانبية'));
+    fireEvent.press(screen.getByText('الشروط والخصوصية'));
+    await screen.findByText('سياسة الخصوصية الكاملة');
+    act(() => nav!.navigate('Other'));
+    await screen.findByText('شاشة أخرى');
+    expect(screen.queryByText('سياسة الخصوصية الكاملة')).toBeNull();
+  });
+
   test('dismisses the city sheet, choosing nothing, and the picker finishes', async () => {
     const api = homeApi();
     openWithAnother(api);
