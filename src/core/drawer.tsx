@@ -1,3 +1,4 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -232,6 +233,7 @@ export function ZamraqDrawer({ visible, onClose }: { visible: boolean; onClose: 
   const panelWidth = Math.min(320, Math.round(width * 0.85));
   const [slide] = useState(() => new Animated.Value(0));
   const isMounted = useMounted();
+  const focused = useIsFocused();
 
   useEffect(() => {
     if (!visible) return;
@@ -269,8 +271,9 @@ export function ZamraqDrawer({ visible, onClose }: { visible: boolean; onClose: 
           </Animated.View>
         </View>
       </Modal>
-      {/* Outside the drawer's modal: the terms open after the drawer has closed. */}
-      <TermsHost />
+      {/* Outside the drawer's modal: the terms open after the drawer has closed. Held only while
+          the screen is shown, so that the dialog goes with it (the browser's forward). */}
+      {focused ? <TermsHost /> : null}
     </>
   );
 }
@@ -369,6 +372,7 @@ function CityRow({
 /** Where the city sheet is drawn; mounted once above the screens that call {@link pickCity}. */
 export function CityPickerHost() {
   const state = useAppStateInstance();
+  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [request, setRequest] = useState<CityRequest | null>(null);
   const current = useRef<CityRequest | null>(null);
@@ -399,6 +403,16 @@ export function CityPickerHost() {
       current.current = null;
     };
   }, [state]);
+
+  // The sheet belongs to the screen it was opened over: any move of the stack beneath it (back,
+  // forward, a link, a tab switch) dismisses it, choosing nothing.
+  useEffect(
+    () =>
+      navigation.addListener('state', () => {
+        if (current.current) close();
+      }),
+    [navigation, close],
+  );
 
   const choose = useCallback(
     (id: number | undefined, name: string) => {

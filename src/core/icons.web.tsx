@@ -22,9 +22,13 @@ function iconSet<F extends IconFamily>(family: F): IconSet<keyof (typeof kIconGl
   function Icon({ name, size = 12, color, style, ...props }: IconProps<Name>) {
     const code = glyphMap[name];
     if (__DEV__ && code === undefined) console.warn(`no icon "${name}" in ${family}`);
+    // The glyph is a private-use character: an icon without a label of its own is drawn only,
+    // so that it does not end up in the name of the button or line that holds it.
+    const named = props.accessibilityLabel != null || props['aria-label'] != null;
     return (
       <Text
         selectable={false}
+        aria-hidden={!named}
         {...props}
         style={[
           { fontSize: size, color },

@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -188,6 +189,9 @@ export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const load = useCallback(() => _load(state), [state]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // The drawer belongs over this screen: a screen shown over it (the browser's forward, an
+  // incoming link) closes it rather than leaving it open over that screen.
+  useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
   return (
     <View style={styles.page} testID="home-screen">
       <Header onMenu={() => setDrawerOpen(true)} />

@@ -23,10 +23,13 @@ describe('the icon glyphs', () => {
   });
 });
 
+// Icons are hidden from screen readers unless labelled; these tests look at the drawing.
+const kDrawnToo = { includeHiddenElements: true };
+
 describe('the web icon set', () => {
   test('draws a glyph as its character in the family’s own font, sized and coloured', () => {
     render(<WebMaterialIcons name="favorite" size={22} color="#D93025" testID="icon" />);
-    const icon = screen.getByTestId('icon');
+    const icon = screen.getByTestId('icon', kDrawnToo);
     expect(icon).toHaveTextContent(String.fromCodePoint(kIconGlyphs.material.favorite));
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
       fontFamily: kIconFontFamilies.material,
@@ -42,8 +45,20 @@ describe('the web icon set', () => {
     render(
       <WebCommunityIcons name={'no-such-icon' as CommunityIconName} size={24} testID="icon" />,
     );
-    expect(screen.getByTestId('icon')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('icon', kDrawnToo)).toHaveTextContent('', { exact: true });
     expect(warn).toHaveBeenCalledWith('no icon "no-such-icon" in community');
     warn.mockRestore();
+  });
+
+  test('an icon is hidden from screen readers unless it is given a label of its own', () => {
+    render(
+      <>
+        <WebMaterialIcons name="phone" testID="drawn" />
+        <WebMaterialIcons name="phone" accessibilityLabel="اتصال" testID="named" />
+      </>,
+    );
+    expect(screen.queryByTestId('drawn')).toBeNull();
+    expect(screen.getByTestId('drawn', kDrawnToo)).toBeTruthy();
+    expect(screen.getByTestId('named')).toBeTruthy();
   });
 });

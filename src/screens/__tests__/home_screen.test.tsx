@@ -1,8 +1,11 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { ApiException, type Envelope } from '../../core/api';
-import { CityPickerHost } from '../../core/drawer';
+import { CityPickerHost, pickCity } from '../../core/drawer';
 import { push } from '../../nav/navigation';
 import { FakeApi, ok } from '../../testing/fake_api';
 import { renderWithApp } from '../../testing/render';
@@ -216,5 +219,65 @@ describe('the city', () => {
     });
     expect(homeCalls(api)).toHaveLength(3);
     expect(screen.getByText('شاشة جديدة')).toBeTruthy();
+  });
+});
+
+describe('a screen shown over the home screen', () => {
+  const Inner = createNativeStackNavigator();
+  let nav: NavigationProp<ParamListBase> | undefined;
+
+  function Home() {
+    nav = useNavigation();
+    return (
+      <>
+        <HomeScreen />
+        <CityPickerHost />
+      </>
+    );
+  }
+
+  function openWithAnother(api: FakeApi) {
+    renderWithApp(
+      <Inner.Navigator screenOptions={{ headerShown: false }}>
+        <Inner.Screen name="Home" component={Home} />
+        <Inner.Screen name="Other">{() => <Text>شاشة أخرى</Text>}</Inner.Screen>
+      </Inner.Navigator>,
+      { state: makeTestState({ api }) },
+    );
+  }
+
+  test('closes the drawer: it does not stay open over that screen or come back with home', async () => {
+    openWithAnother(homeApi());
+    fireEvent.press(screen.getByLabelText('القائمة الجانبية'));
+    expect(screen.getByText('أهلاً بك في زَمْرَق')).toBeTruthy();
+    act(() => nav!.navigate('Other'));
+    await screen.findByText('شاشة أخرى');
+    expect(screen.queryByText('أهلاً بك في زَمْرَق')).toBeNull();
+    act(() => nav!.goBack());
+    await screen.findByText('شاشة جديدة');
+    expect(screen.queryByText('أهلاً بك في زَمْرَق')).toBeNull();
+  });
+
+  test('takes away the terms opened from the drawer', async () => {
+    openWithAnother(homeApi());
+    fireEvent.press(screen.getByLabelText('القائمة الجانبية'));
+    fireEvent.press(screen.getByText('الشروط والخصوصية'));
+    await screen.findByText('سياسة الخصوصية الكاملة');
+    act(() => nav!.navigate('Other'));
+    await screen.findByText('شاشة أخرى');
+    expect(screen.queryByText('سياسة الخصوصية الكاملة')).toBeNull();
+  });
+
+  test('dismisses the city sheet, choosing nothing, and the picker finishes', async () => {
+    const api = homeApi();
+    openWithAnother(api);
+    let done = false;
+    act(() => void pickCity().then(() => (done = true)));
+    await screen.findByText('عدن');
+    act(() => nav!.navigate('Other'));
+    await screen.findByText('شاشة أخرى');
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.queryByText('عدن')).toBeNull();
+    expect(homeCalls(api)).toHaveLength(3);
   });
 });
