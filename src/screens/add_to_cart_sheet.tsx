@@ -419,21 +419,22 @@ export function AddToCartHost() {
   }, []);
 
   const close = useCallback(() => setOpen(false), []);
-
-  // The sheet is drawn above every screen but belongs to the one that opened it: when another
-  // screen comes on top (the browser's back or forward, an incoming link), it closes.
-  useEffect(() => {
-    if (!request) return undefined;
-    return navigatorKey.addListener('state', () => {
-      if (shownRouteKey() !== request.routeKey) setOpen(false);
-    });
-  }, [request]);
   const closed = useCallback(() => {
     current.current?.resolve();
     current.current = null;
     setRequest(null);
     setOpen(false);
   }, []);
+
+  // The sheet is drawn above every screen but belongs to the one that opened it: when another
+  // screen comes on top (the browser's back or forward, an incoming link), it goes at once. Its
+  // own closing animation is not waited for: a sheet still opening can let a close pass unheard.
+  useEffect(() => {
+    if (!request) return undefined;
+    return navigatorKey.addListener('state', () => {
+      if (shownRouteKey() !== request.routeKey) closed();
+    });
+  }, [request, closed]);
 
   if (!request) return null;
   const { Frame } = request;

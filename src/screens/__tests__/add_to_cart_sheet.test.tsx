@@ -35,6 +35,7 @@ jest.mock('../../nav/navigation');
 jest.mock('../../platform/url_launcher', () =>
   jest.requireActual('../../platform/url_launcher.fake'),
 );
+const mockFrame = { deaf: false };
 jest.mock('../add_to_cart_frame', () => {
   const mockReact = jest.requireActual('react');
   const { Pressable, View } = jest.requireActual('react-native');
@@ -45,10 +46,12 @@ jest.mock('../add_to_cart_frame', () => {
     children: React.ReactNode;
   }) {
     const { open, onClosed } = props;
+    // A real sheet still in its opening animation can let a close pass unheard.
+    const heard = !mockFrame.deaf;
     mockReact.useEffect(() => {
-      if (!open) onClosed();
-    }, [open, onClosed]);
-    if (!open) return null;
+      if (!open && heard) onClosed();
+    }, [open, onClosed, heard]);
+    if (!open && heard) return null;
     return mockReact.createElement(
       View,
       { testID: 'sheet-frame' },
@@ -61,6 +64,10 @@ jest.mock('../add_to_cart_frame', () => {
     );
   }
   return { SheetFrame };
+});
+
+afterEach(() => {
+  mockFrame.deaf = false;
 });
 
 configure({ asyncUtilTimeout: 5000 });
@@ -423,7 +430,8 @@ describe('showAddToCart', () => {
     expect(screen.getByText('قميص قطن')).toBeTruthy();
   });
 
-  test('another screen on top of the stack (the browser going back) closes the sheet', async () => {
+  test('another screen on top of the stack (the browser going back) takes the sheet away, even one that has not finished opening', async () => {
+    mockFrame.deaf = true;
     const nav = jest.mocked(navigatorKey);
     let onTop = 'ProductScreen-1';
     const listeners: (() => void)[] = [];
