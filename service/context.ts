@@ -4,12 +4,16 @@ import { z } from 'zod';
 import { type DB, sqlTime, stmt } from './db';
 import { ApiError, msg } from './errors';
 import type { Hasher } from './hashing';
+import type { Store } from './store';
 import { sha256Hex } from './text';
 import type { Throttle } from './throttle';
 
 /** What every route module is given. */
 export type Ctx = {
+  /** The SQLite handle of the code not yet in store/; refuses use on PostgreSQL. */
   db: DB;
+  /** The data layer. */
+  store: Store;
   dev: boolean;
   /** Folder for uploaded files (avatars). */
   mediaDir: string;

@@ -1,8 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { RawBuilder } from 'kysely';
+import pg from 'pg';
+
 import { seededAccounts } from '../seed';
 import { buildServer, type ServerOptions } from '../server';
+import { rows, type EngineName } from '../store/db';
 
 export type Reply = { status: number; body: any; headers: http.IncomingHttpHeaders; bytes: Buffer };
 
@@ -15,18 +19,58 @@ export type CallOptions = {
   from?: string;
 };
 
+/** The engines every test of the service's interface runs on. */
+export const engines: EngineName[] = ['sqlite', 'postgres'];
+
+let databases = 0;
+
+/** The address of another database on the tests' PostgreSQL server. */
+function databaseUrl(name: string): string {
+  const admin = process.env.ZAMRAQ_TEST_DATABASE_URL;
+  if (!admin) throw new Error('ZAMRAQ_TEST_DATABASE_URL is not set (the jest set-up sets it)');
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.ZAMRAQ_TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
- * A seeded service over :memory:, listening on a loopback port for the tests of one file, with a
- * clock the test can move. (Fastify's inject needs an ES-module-only package that jest cannot load.)
+ * A fresh, empty PostgreSQL database for the tests of one describe block: created before them,
+ * dropped after. The name is known at once, so a service can be built on it straight away.
  */
-export function testService(opts: Partial<ServerOptions> = {}) {
+export function testDatabase(): string {
+  const name = `zamraq_t${process.pid}_${++databases}_${Date.now() % 1_000_000}`;
+  beforeAll(() => adminQuery(`CREATE DATABASE ${name}`));
+  afterAll(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  return databaseUrl(name);
+}
+
+/**
+ * A seeded service over :memory: (or a fresh PostgreSQL database), listening on a loopback port
+ * for the tests of one file or block, with a clock the test can move. (Fastify's inject needs an
+ * ES-module-only package that jest cannot load.)
+ */
+export function testService(opts: Partial<ServerOptions> & { engine?: EngineName } = {}) {
+  const { engine = 'sqlite', ...rest } = opts;
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  // Registered first, so the database exists before the service starts and is dropped after it stops.
+  const url = engine === 'postgres' ? testDatabase() : undefined;
   const app = buildServer({
     dbPath: ':memory:',
+    databaseUrl: url,
     seed: true,
     dev: true,
     now: () => clock.now,
-    ...opts,
+    ...rest,
   });
   let port = 0;
   beforeAll(async () => {
@@ -36,9 +80,12 @@ export function testService(opts: Partial<ServerOptions> = {}) {
   afterAll(() => app.close());
   const svc = {
     app,
+    engine,
     clock,
     call: (method: string, url: string, o: CallOptions = {}) => send(port, method, url, o),
     login: (who: 'shopper' | 'merchant' = 'shopper') => login(svc.call, who),
+    /** Rows of a query on the service's database, whichever engine it is. */
+    rows: <T = any>(query: RawBuilder<unknown>) => rows<T>(app.store, query as RawBuilder<T>),
   };
   return svc;
 }

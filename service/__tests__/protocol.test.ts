@@ -391,6 +391,7 @@ describe('a data file left by an earlier run', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-data-'));
     const dbPath = path.join(dir, 'zamraq.sqlite');
     const first = buildServer({ dbPath, seed: true, dev: true, mediaDir: dir });
+    await first.ready();
     const count = (db: any, table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as any).n;
     const products = count(first.db, 'products');
@@ -400,6 +401,7 @@ describe('a data file left by an earlier run', () => {
     await first.close();
 
     const second = buildServer({ dbPath, seed: true, dev: true, mediaDir: dir });
+    await second.ready();
     expect(count(second.db, 'products')).toBe(products);
     expect(count(second.db, 'cities')).toBe(8);
     expect(count(second.db, 'users')).toBe(2);

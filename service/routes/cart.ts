@@ -6,7 +6,7 @@ import { type Ctx, idParam, nowSql, parse, requireUser } from '../context';
 import { durableTx, stmt } from '../db';
 import { ApiError, msg, onlyLeft } from '../errors';
 import { round2 } from '../text';
-import { isExpired } from './catalogue';
+import { isExpired } from '../store/catalogue';
 
 export const orderStatuses = ['pending', 'accepted', 'completed', 'rejected', 'cancelled'] as const;
 

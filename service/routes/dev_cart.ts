@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { type Ctx, idParam, nowSql, parse } from '../context';
 import { stmt } from '../db';
 import { ApiError, msg } from '../errors';
-import { refreshStats } from '../stats';
+import { refreshStats } from '../store/stats';
 
 /**
  * Development only: plays the store's part and changes an offer's stock after shoppers have put it
@@ -32,7 +32,7 @@ export function devCartRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.stock !== undefined)
       stmt(db, 'UPDATE offers SET stock = ? WHERE id = ?').run(b.stock, id);
     // The catalogue's cheapest-offer figures follow what can still be bought.
-    refreshStats(db, nowSql(ctx), [offer.product_id]);
+    await refreshStats(ctx.store, nowSql(ctx), [offer.product_id]);
     return { success: true, data: stmt(db, 'SELECT * FROM offers WHERE id = ?').get(id) };
   });
 }

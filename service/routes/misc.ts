@@ -6,8 +6,8 @@ import { type Ctx, idParam, nowSql, optionalUser, parse, requireUser } from '../
 import { stmt, writeTx } from '../db';
 import { ApiError, msg } from '../errors';
 import { orderDetail, orderStatuses } from './cart';
-import { ensureFreshStats } from '../stats';
-import { productsByIds } from './catalogue';
+import { productsByIds } from '../store/catalogue';
+import { ensureFreshStats } from '../store/stats';
 
 /** Client error reports kept; older ones are dropped. */
 const clientErrorsKept = 500;
@@ -51,7 +51,8 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
         product_id: number;
       }[]
     ).map((r) => r.product_id);
-    return { success: true, data: (ensureFreshStats(db, nowSql(ctx)), productsByIds(db, ids)) };
+    await ensureFreshStats(ctx.store, nowSql(ctx));
+    return { success: true, data: await productsByIds(ctx.store, ids) };
   });
 
   app.post('/api/favorites', async (req) => {

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+const routesDir = path.join(__dirname, '..', 'routes');
+
+/** Route files whose data access is all in store/; each added here as it moves. */
+const moved = ['catalogue.ts'];
+
+/** What betrays SQL or a database handle in a route file. */
+const sqlSigns: [string, RegExp][] = [
+  [
+    'a SQL statement',
+    /\b(SELECT|INSERT\s+INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+TABLE)\b/,
+  ],
+  ['a prepared statement', /\b(stmt|prepare|writeTx|durableTx)\s*\(/],
+  [
+    'the query builder',
+    /from\s+['"]kysely['"]|\bsql`|\.(selectFrom|insertInto|updateTable|deleteFrom)\(/,
+  ],
+  ['the database module', /from\s+['"]\.\.\/(db|store\/(db|sqlite|postgres))['"]/],
+  ['the raw handle', /\bctx\.db\b|\{\s*db\s*\}\s*=\s*ctx/],
+];
+
+/** The signs found in a text, by name. */
+const signsIn = (text: string) => sqlSigns.filter(([, re]) => re.test(text)).map(([n]) => n);
+
+describe('route files hold no SQL', () => {
+  test.each(moved)('%s validates, calls the store and shapes the reply', (file) => {
+    const text = fs.readFileSync(path.join(routesDir, file), 'utf8');
+    expect(signsIn(text)).toEqual([]);
+  });
+
+  test.each([
+    ["stmt(db, 'SELECT id FROM cities').all()", 'a SQL statement'],
+    ['const { db } = ctx;', 'the raw handle'],
+    ["import { sql } from 'kysely';", 'the query builder'],
+    ["import { stmt } from '../db';", 'the database module'],
+    ["await ctx.store.db.selectFrom('users')", 'the query builder'],
+  ])('the check finds %p', (line, sign) => {
+    expect(signsIn(line)).toContain(sign);
+  });
+
+  test('an ordinary handler passes', () => {
+    expect(signsIn('const data = await catalogue.cities(store); // selected cities')).toEqual([]);
+  });
+});
