@@ -8,10 +8,7 @@ const moved = ['catalogue.ts'];
 
 /** What betrays SQL or a database handle in a route file. */
 const sqlSigns: [string, RegExp][] = [
-  [
-    'a SQL statement',
-    /\b(SELECT|INSERT\s+INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+TABLE)\b/,
-  ],
+  ['a SQL statement', /\b(SELECT|INSERT\s+INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+TABLE)\b/],
   ['a prepared statement', /\b(stmt|prepare|writeTx|durableTx)\s*\(/],
   [
     'the query builder',

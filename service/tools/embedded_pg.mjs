@@ -82,7 +82,8 @@ export async function startPostgres(opts = {}) {
     url: urlFor('postgres'),
     urlFor,
     /** The server's own process id (to kill it in crash tests). */
-    pid: () => Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]),
+    pid: () =>
+      Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]),
     /** Starts it again on the same folder and port (after a kill). */
     restart: () => pg.start(),
     async stop() {
