@@ -60,9 +60,14 @@ const svc = await startService({ WORKERS: String(workers), ZAMRAQ_DEV: '1' });
 try {
   const setup = connection(svc.url);
   let offer;
-  for (let pid = 2; !offer; pid++) {
+  let unlimited;
+  for (let pid = 2; !offer || !unlimited; pid++) {
     const list = (await setup.ask('GET', `/api/products/${pid}/offers`)).body.data;
-    offer = list.find((o) => !o.expired && o.availability === 'in_stock' && !o.variants.length);
+    const plain = list.filter(
+      (o) => !o.expired && o.availability === 'in_stock' && !o.variants.length,
+    );
+    offer ??= plain.find((o) => o.stock !== null);
+    unlimited ??= plain.find((o) => o.stock === null && o.id !== offer?.id);
   }
   const tokens = [];
   for (let n = 0; n < clients; n++) {
@@ -82,6 +87,7 @@ try {
   const all = [];
   const accepted = [];
   const refused = [];
+  const statuses = {};
   for (let round = 0; round < rounds; round++) {
     await setup.ask('POST', `/dev/offers/${offer.id}/stock`, { stock: stockPerRound });
     stockGiven += stockPerRound;
@@ -97,6 +103,7 @@ try {
       }),
     );
     for (const r of results) {
+      statuses[r.status] = (statuses[r.status] ?? 0) + 1;
       all.push(r.ms);
       if (r.status === 200) {
         accepted.push(r.ms);
@@ -116,15 +123,35 @@ try {
       }),
     );
   }
+  // The same clients on an offer without a stock count: every order passes, for comparison.
+  const unheld = [];
+  for (let round = 0; round < rounds; round++) {
+    const results = await Promise.all(
+      conns.map(async (c) => {
+        await c.ask('POST', '/api/cart', { offer_id: unlimited.id, variant_id: 0, qty: 1 });
+        return c.ask('POST', '/api/orders', {
+          store_id: unlimited.store_id,
+          customer_name: 'زبون',
+          customer_phone: '771234567',
+          address: 'صنعاء، شارع الزبيري',
+        });
+      }),
+    );
+    for (const r of results) if (r.status === 200) unheld.push(r.ms);
+  }
   conns.forEach((c) => c.close());
   setup.close();
 
   console.log(`order stock: ${workers} workers, ${clients} clients, ${rounds} rounds`);
   console.log(`  units wanted ${rounds * 27}, in stock ${stockGiven}, ordered ${unitsOrdered}`);
   console.log(`  rounds that left a negative stock: ${negative}`);
+  console.log(
+    `  replies by status: ${JSON.stringify(statuses)} (400: the add was refused, nothing to order)`,
+  );
   console.log(`  POST /api/orders, all:      ${fmt(all)}`);
   console.log(`  POST /api/orders, accepted: ${fmt(accepted)}`);
   console.log(`  POST /api/orders, refused:  ${fmt(refused)}`);
+  console.log(`  POST /api/orders, 10 at once on an offer without a stock count: ${fmt(unheld)}`);
 } finally {
   await svc.stop();
 }
