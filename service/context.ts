@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { type DB, sqlTime, stmt } from './db';
-import { ApiError, msg } from './errors';
+import { ApiError, fieldProblem, msg } from './errors';
 import type { Hasher } from './hashing';
 import type { Store } from './store';
 import { sha256Hex } from './text';
@@ -90,14 +90,6 @@ export function sessionHash(req: FastifyRequest): string {
   return sha256Hex(bearer(req) ?? '');
 }
 
-/** The fields a person fills in by hand, by the names a shopper knows them by. */
-const kTypedFieldNames: Readonly<Record<string, string>> = {
-  customer_name: 'اسم المستلم',
-  customer_phone: 'رقم الجوال',
-  address: 'العنوان',
-  note: 'الملاحظات',
-};
-
 /** Validates with zod; the first problem becomes a 400 naming the field. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   if (
@@ -118,11 +110,10 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
     missing = cur === undefined;
   }
   if (!field) throw new ApiError(400, msg.badBody);
-  // Text a person typed that is too long is named for them, with its limit; the app shows it as is.
-  const label = kTypedFieldNames[field];
-  if (label && issue.code === 'too_big' && issue.origin === 'string')
-    throw new ApiError(400, `${label} أطول من الحد المسموح (${issue.maximum})`);
-  throw new ApiError(400, missing ? `الحقل ${field} مطلوب` : `قيمة الحقل ${field} غير صالحة`);
+  // Fields are named as a person knows them; text that is too long says its limit.
+  if (issue.code === 'too_big' && issue.origin === 'string')
+    throw new ApiError(400, fieldProblem(issue.path, { tooLong: Number(issue.maximum) }));
+  throw new ApiError(400, fieldProblem(issue.path, missing ? 'missing' : 'invalid'));
 }
 
 /** A whole number from a path parameter, or a 404 with the given text. */

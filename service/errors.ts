@@ -61,10 +61,85 @@ export const msg = {
   alreadyCancelled: 'هذا الطلب ملغي بالفعل',
   badStatus: 'حالة الطلب غير معروفة',
   badImage: 'الملف المرفوع ليس صورة JPEG أو PNG',
-  noImage: 'أرفق صورة في الحقل image',
+  noImage: 'أرفق الصورة الشخصية أولاً',
+  codeNeeded: 'حقل رمز التحقق مطلوب',
 } as const;
+
+/**
+ * Every field of every request body and query the service validates, by the name a person knows it
+ * by: a refusal never shows a JSON key.
+ */
+export const fieldLabels: Readonly<Record<string, string>> = {
+  // Cart and orders
+  offer_id: 'العرض',
+  variant_id: 'خيار المقاس واللون',
+  qty: 'الكمية',
+  store_id: 'المتجر',
+  customer_name: 'اسم المستلم',
+  customer_phone: 'رقم الجوال',
+  city_id: 'المدينة',
+  address: 'العنوان',
+  note: 'الملاحظات',
+  status: 'حالة الطلب',
+  reason: 'السبب',
+  availability: 'حالة التوفر',
+  stock: 'المخزون',
+  // Accounts
+  name: 'الاسم',
+  phone: 'رقم الجوال',
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  current_password: 'كلمة المرور الحالية',
+  new_password: 'كلمة المرور الجديدة',
+  login: 'رقم الجوال أو البريد الإلكتروني',
+  identifier: 'رقم الجوال أو البريد الإلكتروني',
+  code: 'رمز التحقق',
+  channel: 'طريقة إرسال الرمز',
+  reset_token: 'رمز الاستعادة',
+  id_token: 'بيانات حساب Google',
+  google_id: 'معرّف حساب Google',
+  avatar_url: 'رابط الصورة الشخصية',
+  bg_key: 'الخلفية',
+  // Catalogue queries
+  q: 'نص البحث',
+  category_id: 'القسم',
+  ids: 'قائمة المنتجات',
+  sort: 'الترتيب',
+  page: 'رقم الصفحة',
+  per_page: 'عدد النتائج في الصفحة',
+  // Favourites, devices, reports, error reports, the outbox
+  product_id: 'المنتج',
+  token: 'رمز الجهاز',
+  type: 'نوع البلاغ',
+  reported_price: 'السعر',
+  message: 'نص الخطأ',
+  stack: 'تفاصيل الخطأ',
+  app_version: 'إصدار التطبيق',
+  device: 'الجهاز',
+  to: 'المستلم',
+};
+
+/** The refusal of one field: missing, too long (typed text, with its limit) or otherwise invalid. */
+export function fieldProblem(
+  path: readonly PropertyKey[],
+  kind: 'missing' | 'invalid' | { tooLong: number },
+): string {
+  const key = path.filter((k) => typeof k === 'string').at(-1);
+  const label = key === undefined ? undefined : fieldLabels[key];
+  if (!label) return msg.badBody;
+  if (kind === 'missing') return `حقل ${label} مطلوب`;
+  if (kind === 'invalid') return `قيمة ${label} غير صالحة`;
+  return `${label} أطول من الحد المسموح (${kind.tooLong})`;
+}
 
 /** Message for a quantity above what is left. */
 export function onlyLeft(n: number): string {
   return n < 1 ? msg.outOfStock : `الكمية المطلوبة غير متوفرة، المتبقي ${n}`;
+}
+
+/** An order refused because a line's units went meanwhile (another order took them). */
+export function soldMeanwhile(name: string, left: number): string {
+  return left < 1
+    ? `نفدت كمية «${name}»، احذفه من السلة لإتمام الطلب`
+    : `الكمية المطلوبة من «${name}» لم تعد متوفرة، المتبقي ${left}`;
 }

@@ -24,15 +24,23 @@ export function searchFold(text: string): string {
     .trim();
 }
 
+/** Arabic-Indic (٠-٩) and Eastern Arabic-Indic (۰-۹) digits as the ASCII digits they are. */
+export function asciiDigits(input: string): string {
+  return input
+    .replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660))
+    .replace(/[\u06F0-\u06F9]/g, (c) => String(c.charCodeAt(0) - 0x06f0));
+}
+
 /**
  * A phone number as international digits (Yemen, 967), the same rule the app uses for WhatsApp:
- * "771234567", "0771234567", "+967 771 234 567" and "00967771234567" all give "967771234567".
+ * "771234567", "0771234567", "+967 771 234 567", "+967 0 771 234 567" and "00967771234567" all
+ * give "967771234567", in whichever digits they were typed.
  */
 export function phoneDigits(input: string): string {
-  let d = input
-    .replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660))
-    .replace(/[^0-9]/g, '');
+  let d = asciiDigits(input).replace(/[^0-9]/g, '');
   if (d.startsWith('00')) d = d.slice(2);
+  // The national trunk 0 written after the country code ("+967 0 77…") is not dialled.
+  if (/^9670\d{7,9}$/.test(d)) d = '967' + d.slice(4);
   if (d.length === 9 && (d.startsWith('7') || d.startsWith('1'))) return '967' + d;
   if (d.startsWith('0') && d.length === 10) return '967' + d.slice(1);
   return d;
@@ -72,7 +80,20 @@ export function sixDigits(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Money kept to two decimals, so sums of prices do not drift. */
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100;
+/**
+ * Money in integer hundredths, so that a unit price times a quantity is exact: 4.35 x 100 is 435
+ * (the float product is 434.99…), and sums of lines never drift.
+ */
+export function cents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+/** A line's total in hundredths. */
+export function lineCents(unitPrice: number, qty: number): number {
+  return cents(unitPrice) * qty;
+}
+
+/** Hundredths back to the amount the replies carry. */
+export function fromCents(c: number): number {
+  return c / 100;
 }

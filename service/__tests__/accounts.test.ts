@@ -53,8 +53,8 @@ describe('sign-in', () => {
   test.each([
     [{ login: 'shopper@zamraq.test', password: 'wrong-password' }, 401, 'بيانات الدخول غير صحيحة'],
     [{ login: 'nobody@zamraq.test', password: pw }, 401, 'بيانات الدخول غير صحيحة'],
-    [{ login: 'shopper@zamraq.test' }, 400, 'الحقل password مطلوب'],
-    [{ login: 12, password: pw }, 400, 'قيمة الحقل login غير صالحة'],
+    [{ login: 'shopper@zamraq.test' }, 400, 'حقل كلمة المرور مطلوب'],
+    [{ login: 12, password: pw }, 400, 'قيمة رقم الجوال أو البريد الإلكتروني غير صالحة'],
   ])('refused sign-in %j', async (body, status, message) => {
     const r = await call('POST', '/api/auth/login', { body });
     expect(r.status).toBe(status);
@@ -127,7 +127,7 @@ describe('registration and e-mail verification', () => {
     [{ email: 'no-at-sign' }, 400, 'البريد الإلكتروني غير صالح'],
     [{ password: 'short1' }, 400, 'كلمة المرور قصيرة، يلزم 10 أحرف على الأقل'],
     [{ name: ' ' }, 400, 'الاسم قصير جداً'],
-    [{ name: 5 }, 400, 'قيمة الحقل name غير صالحة'],
+    [{ name: 5 }, 400, 'قيمة الاسم غير صالحة'],
   ])('registration with %j is refused', async (change, status, message) => {
     const body = {
       name: 'سالم',
@@ -328,7 +328,7 @@ describe('profile', () => {
       'a part with another name',
       multipart('photo', 'photo.jpg', jpegBytes()),
       400,
-      'أرفق صورة في الحقل image',
+      'أرفق الصورة الشخصية أولاً',
     ],
   ])('avatar upload %#: %s is refused', async (n, _label, up, status, message) => {
     const { token } = await register(call, n);

@@ -113,21 +113,21 @@ describe('cart', () => {
       'a quantity of zero',
       (f: any) => ({ offer_id: f.lowStock, variant_id: 0, qty: 0 }),
       400,
-      'قيمة الحقل qty غير صالحة',
+      'قيمة الكمية غير صالحة',
     ],
     [
       'a quantity as text',
       (f: any) => ({ offer_id: f.lowStock, variant_id: 0, qty: '1' }),
       400,
-      'قيمة الحقل qty غير صالحة',
+      'قيمة الكمية غير صالحة',
     ],
     [
       'a fractional quantity',
       (f: any) => ({ offer_id: f.lowStock, variant_id: 0, qty: 1.5 }),
       400,
-      'قيمة الحقل qty غير صالحة',
+      'قيمة الكمية غير صالحة',
     ],
-    ['no offer', () => ({ qty: 1 }), 400, 'الحقل offer_id مطلوب'],
+    ['no offer', () => ({ qty: 1 }), 400, 'حقل العرض مطلوب'],
   ])('adding %s is refused and adds nothing', async (_label, body, status, message) => {
     const { token } = await register(call, 41);
     const r = await call('POST', '/api/cart', { token, body: body(flagship()) });
@@ -318,7 +318,7 @@ describe('orders', () => {
       400,
       'العنوان أطول من الحد المسموح (300)',
     ],
-    ['a store id as text', { store_id: '5' }, 400, 'قيمة الحقل store_id غير صالحة'],
+    ['a store id as text', { store_id: '5' }, 400, 'قيمة المتجر غير صالحة'],
   ])('an order with %s is refused', async (_label, change, status, message) => {
     const { token } = await register(call, 51);
     const f = flagship();

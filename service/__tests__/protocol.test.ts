@@ -50,7 +50,7 @@ describe('envelope and bad requests', () => {
     });
     expect(r.status).toBe(400);
     const b = await call('POST', '/api/auth/login', { body: {} });
-    expect(b.body.message).toBe('الحقل login مطلوب');
+    expect(b.body.message).toBe('حقل رقم الجوال أو البريد الإلكتروني مطلوب');
   });
 
   test('GET and DELETE carrying the JSON content type and no body work (the app sends it on every verb)', async () => {

@@ -414,7 +414,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const codeId = checkCode(ctx, user, 'reset', b.code.trim());
       spend = () => spendCode(ctx, codeId);
     } else {
-      throw new ApiError(400, 'الحقل code مطلوب');
+      throw new ApiError(400, msg.codeNeeded);
     }
     const hash = await hashPassword(ctx.hash, b.new_password);
     writeTx(db, () => {

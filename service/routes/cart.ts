@@ -4,9 +4,9 @@ import { z } from 'zod';
 
 import { type Ctx, idParam, nowSql, parse, requireUser } from '../context';
 import { durableTx, stmt } from '../db';
-import { ApiError, msg, onlyLeft } from '../errors';
-import { round2 } from '../text';
+import { ApiError, msg, onlyLeft, soldMeanwhile } from '../errors';
 import { isExpired } from '../store/catalogue';
+import { asciiDigits, fromCents, lineCents } from '../text';
 
 export const orderStatuses = ['pending', 'accepted', 'completed', 'rejected', 'cancelled'] as const;
 
@@ -47,6 +47,8 @@ type Line = {
   color: string;
   qty: number;
   unit_price: number;
+  /** unit_price x qty, worked out in hundredths. */
+  line_total: number;
   currency: string;
   available: number | null;
   problem: string | null;
@@ -101,6 +103,7 @@ function lineOf(r: LineRow, now: string): Line {
     color: r.color ?? '',
     qty: r.qty,
     unit_price: r.v_price ?? r.price,
+    line_total: fromCents(lineCents(r.v_price ?? r.price, r.qty)),
     currency: r.currency_code,
     available,
     problem,
@@ -119,6 +122,7 @@ export function cartOf(
   ).all(...(storeId ? [userId, storeId] : [userId])) as LineRow[];
   const now = nowSql(ctx);
   const groups = new Map<number, Group>();
+  const subtotalCents = new Map<number, number>();
   for (const r of rows) {
     let g = groups.get(r.store_id);
     if (!g) {
@@ -136,7 +140,9 @@ export function cartOf(
     }
     const line = lineOf(r, now);
     g.items.push(line);
-    g.subtotal = round2(g.subtotal + line.unit_price * line.qty);
+    const sum = (subtotalCents.get(r.store_id) ?? 0) + lineCents(line.unit_price, line.qty);
+    subtotalCents.set(r.store_id, sum);
+    g.subtotal = fromCents(sum);
     if (line.problem) g.has_problem = true;
     if (line.currency !== g.currency) g.mixed_currency = true;
   }
@@ -175,12 +181,59 @@ export function orderDetail(ctx: Ctx, userId: number, orderId: number): object {
   const o = stmt(ctx.db, `${orderSql} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as
     OrderRow | undefined;
   if (!o) throw new ApiError(404, msg.orderNotFound);
-  const items = stmt(
-    ctx.db,
-    `SELECT id, product_id, name, image_url, qty, unit_price, size, color FROM order_items
+  const items = (
+    stmt(
+      ctx.db,
+      `SELECT id, product_id, name, image_url, qty, unit_price, size, color FROM order_items
        WHERE order_id = ? ORDER BY id`,
-  ).all(orderId);
+    ).all(orderId) as { qty: number; unit_price: number }[]
+  ).map((i) => ({ ...i, line_total: fromCents(lineCents(i.unit_price, i.qty)) }));
   return { ...o, items };
+}
+
+/**
+ * Takes each line's units from its variant's stock, or its offer's when it has no variant and a
+ * stock count (no count: no limit), with updates that only pass while enough is left, so orders
+ * placed at once on several workers never take more than there is. Runs inside the order's write;
+ * a line whose units are gone refuses the whole order, naming the product. Gives the units taken
+ * per line.
+ */
+function takeStock(ctx: Ctx, lines: Line[]): number[] {
+  const { db } = ctx;
+  return lines.map((l) => {
+    if (l.variant_id) {
+      const r = stmt(
+        db,
+        'UPDATE variants SET qty = qty - ? WHERE id = ? AND offer_id = ? AND qty >= ?',
+      ).run(l.qty, l.variant_id, l.offer_id, l.qty);
+      if (r.changes === 1) return l.qty;
+      const v = stmt(db, 'SELECT qty FROM variants WHERE id = ? AND offer_id = ?').get(
+        l.variant_id,
+        l.offer_id,
+      ) as { qty: number } | undefined;
+      if (!v) throw new ApiError(409, msg.cartProblem);
+      throw new ApiError(409, soldMeanwhile(l.name, v.qty));
+    }
+    const left = stmt(
+      db,
+      'UPDATE offers SET stock = stock - ? WHERE id = ? AND stock >= ? RETURNING stock',
+    ).get(l.qty, l.offer_id, l.qty) as { stock: number } | undefined;
+    if (left) {
+      // The last units gone: the product's list figures must stop counting this offer.
+      if (left.stock === 0) {
+        stmt(
+          db,
+          `UPDATE product_stats SET next_change_at = '0000-00-00 00:00:00' WHERE product_id = ?`,
+        ).run(l.product_id);
+      }
+      return l.qty;
+    }
+    const o = stmt(db, 'SELECT stock FROM offers WHERE id = ?').get(l.offer_id) as
+      { stock: number | null } | undefined;
+    if (!o) throw new ApiError(409, msg.cartProblem);
+    if (o.stock === null) return 0;
+    throw new ApiError(409, soldMeanwhile(l.name, o.stock));
+  });
 }
 
 /** A short order code, e.g. "ZM-482913". */
@@ -296,9 +349,10 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.body,
     );
     const name = b.customer_name.trim();
-    const phone = b.customer_phone.trim();
+    // The store calls this number: its digits are kept as the ASCII digits they are.
+    const phone = asciiDigits(b.customer_phone.trim());
     const address = b.address.trim();
-    if (name.length < 2 || phone.length < 7 || address.length < 5) {
+    if (name.length < 2 || phone.replace(/[^0-9]/g, '').length < 7 || address.length < 5) {
       throw new ApiError(400, 'أكمل الاسم والجوال وعنوان التسليم');
     }
     if (b.city_id != null && !stmt(db, 'SELECT 1 FROM cities WHERE id = ?').get(b.city_id)) {
@@ -308,6 +362,9 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
       const [group] = cartOf(ctx, u.id, b.store_id).groups;
       if (!group) throw new ApiError(400, msg.noLines);
       if (group.mixed_currency) throw new ApiError(409, msg.mixedCurrency);
+      // A line whose units are gone is named first; ended offers, withdrawn choices and offers
+      // marked sold out are the cart's general problem. Any refusal leaves nothing taken or saved.
+      const taken = takeStock(ctx, group.items);
       if (group.has_problem) throw new ApiError(409, msg.cartProblem);
       const now = nowSql(ctx);
       const orderId = Number(
@@ -334,10 +391,10 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
       const add = stmt(
         db,
         `INSERT INTO order_items (order_id, product_id, offer_id, variant_id, name, image_url, qty,
-          unit_price, size, color) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          unit_price, size, color, stock_taken) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       const del = stmt(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?');
-      for (const l of group.items) {
+      for (const [n, l] of group.items.entries()) {
         add.run(
           orderId,
           l.product_id,
@@ -349,6 +406,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
           l.unit_price,
           l.size,
           l.color,
+          taken[n],
         );
         del.run(l.id, u.id);
       }
@@ -359,7 +417,10 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/orders', async (req) => {
     const u = requireUser(ctx, req);
-    const data = stmt(db, `${orderSql} WHERE o.user_id = ? ORDER BY o.id DESC`).all(u.id);
+    const data = stmt(
+      db,
+      `${orderSql} WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+    ).all(u.id);
     return { success: true, data };
   });
 
