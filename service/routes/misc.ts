@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { type Ctx, idParam, nowSql, optionalUser, parse, requireUser } from '../context';
 import { stmt, writeTx } from '../db';
 import { ApiError, msg } from '../errors';
-import { orderDetail, orderStatuses } from './cart';
+import { orderDetail, orderStatuses } from '../store/cart';
 import { productsByIds } from '../store/catalogue';
 import { ensureFreshStats } from '../store/stats';
 
@@ -223,6 +223,6 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       b.reason?.trim() || null,
       nowSql(ctx),
     );
-    return { success: true, data: orderDetail(ctx, order.user_id, id) };
+    return { success: true, data: await orderDetail(ctx.store, order.user_id, id) };
   });
 }

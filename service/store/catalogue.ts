@@ -1,8 +1,8 @@
 import { type RawBuilder } from 'kysely';
 
 import { searchFold } from '../text';
-import { one, rows, sql, type Store } from './db';
-import { ensureFreshStats, memberSql, orderSql, sortCodes } from './stats';
+import { one, rows, run, sql, type Store } from './db';
+import { ensureFreshStats, memberSql, orderSql, refreshStats, sortCodes } from './stats';
 
 /** Prices older than this need an update. */
 const freshMs = 7 * 24 * 3600 * 1000;
@@ -298,4 +298,45 @@ export async function categories(s: Store): Promise<object[]> {
         (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS products_count
       FROM categories c ORDER BY c.sort, c.id`,
   );
+}
+
+export async function cityExists(s: Store, id: number): Promise<boolean> {
+  return !!(await one(s, sql`SELECT 1 AS x FROM cities WHERE id = ${id}`));
+}
+
+type OfferStockRow = {
+  id: number;
+  product_id: number;
+  availability: string;
+  stock: number | null;
+};
+
+/**
+ * Changes an offer's availability or stock count (as a store would) and works its product's figures
+ * out again; null when there is no such offer. Gives the offer as it then is.
+ */
+export async function setOfferStock(
+  s: Store,
+  id: number,
+  change: { availability?: string; stock?: number | null },
+  now: string,
+): Promise<object | null> {
+  const offer = await one<OfferStockRow>(
+    s,
+    sql`SELECT id, product_id, availability, stock FROM offers WHERE id = ${id}`,
+  );
+  if (!offer) return null;
+  await s.tx(async (t) => {
+    if (change.availability !== undefined)
+      await run(
+        s,
+        sql`UPDATE offers SET availability = ${change.availability} WHERE id = ${id}`,
+        t,
+      );
+    if (change.stock !== undefined)
+      await run(s, sql`UPDATE offers SET stock = ${change.stock} WHERE id = ${id}`, t);
+    // The catalogue's cheapest-offer figures follow what can still be bought.
+    await refreshStats(s, now, [offer.product_id], t);
+  });
+  return (await one(s, sql`SELECT * FROM offers WHERE id = ${id}`)) ?? null;
 }
