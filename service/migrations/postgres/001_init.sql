@@ -275,29 +275,35 @@ CREATE TABLE search_grams (
   PRIMARY KEY (gram, product_id)
 );
 
+-- Per statement, over the rows it wrote: a seed of thousands of products is one pass.
 CREATE FUNCTION products_grams() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP <> 'INSERT' THEN
-    DELETE FROM search_grams WHERE product_id = OLD.id;
+    DELETE FROM search_grams WHERE product_id IN (SELECT id FROM old_rows);
   END IF;
   IF TG_OP <> 'DELETE' THEN
     INSERT INTO search_grams (gram, product_id)
-      SELECT DISTINCT g, NEW.id FROM (
-        SELECT substr(NEW.search_text, i, 1) AS g FROM generate_series(1, length(NEW.search_text)) i
+      SELECT DISTINCT x.g, x.id FROM (
+        SELECT n.id, substr(n.search_text, i, 1) AS g
+          FROM new_rows n, generate_series(1, length(n.search_text)) i
         UNION ALL
-        SELECT substr(NEW.search_text, i, 2) FROM generate_series(1, length(NEW.search_text) - 1) i
+        SELECT n.id, substr(n.search_text, i, 2)
+          FROM new_rows n, generate_series(1, length(n.search_text) - 1) i
       ) x
-      WHERE g <> '' AND strpos(g, ' ') = 0
+      WHERE x.g <> '' AND strpos(x.g, ' ') = 0
     ON CONFLICT DO NOTHING;
   END IF;
   RETURN NULL;
 END $$;
 CREATE TRIGGER products_grams_insert AFTER INSERT ON products
-  FOR EACH ROW EXECUTE FUNCTION products_grams();
-CREATE TRIGGER products_grams_update AFTER UPDATE OF search_text ON products
-  FOR EACH ROW EXECUTE FUNCTION products_grams();
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION products_grams();
+-- A trigger with transition tables cannot be limited to some columns: any update of products works
+-- the grams of its rows again.
+CREATE TRIGGER products_grams_update AFTER UPDATE ON products
+  REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION products_grams();
 CREATE TRIGGER products_grams_delete AFTER DELETE ON products
-  FOR EACH ROW EXECUTE FUNCTION products_grams();
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION products_grams();
 
 -- Failed password checks, by account, by address and by both.
 CREATE TABLE auth_failures (
