@@ -35,7 +35,8 @@ export function workerCount(setting: string | undefined, cores: number, file: st
 const options = (): ServerOptions => ({
   dbPath,
   databaseUrl,
-  mediaDir: path.join(dataDir, 'media'),
+  // Uploaded files; on several machines a folder they all share, so one serves what another wrote.
+  mediaDir: path.resolve(process.env.ZAMRAQ_MEDIA_DIR || path.join(dataDir, 'media')),
   seed: true,
   seedProducts: Number.isInteger(seedProducts) && seedProducts > 0 ? seedProducts : 0,
   rates: parseRates(process.env.ZAMRAQ_RATES),

@@ -94,3 +94,34 @@ export async function startPostgres(opts = {}) {
     },
   };
 }
+
+// Run as a program (tests under jest, which cannot load this ES module): starts a server, prints
+// DATABASE_URL=… and DATA_DIR=…, answers "restart" on stdin with RESTARTED once it is up again,
+// and stops when stdin ends.
+if (
+  process.argv[1] &&
+  import.meta.url === new URL(`file://${path.resolve(process.argv[1])}`).href
+) {
+  const server = await startPostgres();
+  console.log(`DATABASE_URL=${server.url}`);
+  console.log(`DATA_DIR=${server.dir}`);
+  let buf = '';
+  process.stdin.on('data', async (c) => {
+    buf += c;
+    let i;
+    while ((i = buf.indexOf('\n')) >= 0) {
+      const line = buf.slice(0, i).trim();
+      buf = buf.slice(i + 1);
+      if (line === 'restart') {
+        await server.restart().then(
+          () => console.log('RESTARTED'),
+          (e) => console.log(`RESTART_FAILED ${e?.message ?? e}`),
+        );
+      }
+    }
+  });
+  const stop = () => server.stop().then(() => process.exit(0));
+  process.stdin.on('end', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
