@@ -441,8 +441,10 @@ describe('the checkout gate', () => {
     renderCart(api);
     await screen.findByText('منتج 1');
     expect(screen.queryByTestId('checkout-1-blocked')).toBeNull();
-    api.on('GET', '/cart', reply([]));
-    pushMock.mockResolvedValueOnce(true);
+    pushMock.mockImplementationOnce(async () => {
+      api.on('GET', '/cart', reply([])); // the order took the group
+      return true;
+    });
     await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
     expect(pushMock).toHaveBeenCalledWith('CheckoutScreen', { group: first });
     expect(await screen.findByText(kEmpty)).toBeTruthy();
@@ -452,9 +454,9 @@ describe('the checkout gate', () => {
     const api = new FakeApi().on('GET', '/cart', reply([group(1, [line(1)])]));
     renderCart(api);
     await screen.findByText('منتج 1');
-    api.on('GET', '/cart', reply([]));
     // Replaced rather than closed, the checkout's route ends without a result.
     pushMock.mockImplementationOnce(async () => {
+      api.on('GET', '/cart', reply([]));
       placedOrders.count += 1;
       return undefined;
     });
@@ -468,7 +470,9 @@ describe('the checkout gate', () => {
     await screen.findByText('منتج 1');
     pushMock.mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
-    expect(api.callsTo('GET', '/cart')).toHaveLength(1);
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    // The one load before the checkout opened, and none after it.
+    expect(api.callsTo('GET', '/cart')).toHaveLength(2);
   });
 });
 
