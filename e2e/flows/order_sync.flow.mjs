@@ -83,6 +83,7 @@ export default async function orderSync(t) {
     kSlow,
   );
   assert.equal(await shownQty(page, plainLine.id), '1', 'the line back at its quantity');
+  await page.waitForTimeout(400); // the snack bar's fade-in
   await t.shot('order-sync-cart-offline');
   // The local store keeps one JSON object; its "cart_cache" is the JSON text of the groups.
   const cached = await page.evaluate(
