@@ -262,7 +262,10 @@ export function orderMessage(input: OrderMessageInput): string {
     out.push('   • السعر الفردي: *' + lri(unit) + ' ' + cur + '*');
     if (size !== '') out.push('   • المقاس: *' + fsi(size) + '*');
     if (color !== '') out.push('   • اللون: *' + fsi(color) + '*');
-    out.push('   • إجمالي المنتج: *' + lri(qty * unit) + ' ' + cur + '*');
+    // The integer part of the exact line amount, as the checkout shows it and the service sums it.
+    out.push(
+      '   • إجمالي المنتج: *' + lri(intPart(timesQty(line.unit_price, qty))) + ' ' + cur + '*',
+    );
     out.push('   • 🔗 رابط المنتج والصورة في التطبيق:');
     // Bare, on its own line: a mark touching the address would be taken into the link.
     out.push('     ' + createProductLink(image, intPart(line.product_id)));

@@ -165,7 +165,7 @@ describe('the order message', () => {
     '   • السعر الفردي: *10 YER*',
     '   • المقاس: *L*',
     '   • اللون: *أزرق*',
-    '   • إجمالي المنتج: *30 YER*',
+    '   • إجمالي المنتج: *31 YER*',
     '   • 🔗 رابط المنتج والصورة في التطبيق:',
     '     <رابط 12>',
     '',
@@ -221,7 +221,7 @@ describe('the order message', () => {
     ['a quantity', '   • الكمية: *\u20663\u2069*'],
     ['a unit price and its currency', '   • السعر الفردي: *\u206610\u2069 \u2066YER\u2069*'],
     ['a size', '   • المقاس: *\u2068L\u2069*'],
-    ['a line total', '   • إجمالي المنتج: *\u206630\u2069 \u2066YER\u2069*'],
+    ['a line total', '   • إجمالي المنتج: *\u206631\u2069 \u2066YER\u2069*'],
     ['the total', '💰 *المجموع الكلي المطلوب:* *\u20661234\u2069 \u2066YER\u2069*'],
   ])('each inserted value is isolated: %s', (_, line) => {
     expect(orderMessage(full).split('\n')).toContain(line);

@@ -241,7 +241,7 @@ describe('sending', () => {
     ]);
     const links = lines.filter((l) => l.startsWith('     https://zamraq.com/p/'));
     expect(links.map((l) => parseProductToken(l.split('/p/')[1]))).toEqual([12, 13]);
-    expect(lines).toContain('   • إجمالي المنتج: *30 YER*');
+    expect(lines).toContain('   • إجمالي المنتج: *31 YER*');
     expect(lines).toContain('💰 *المجموع الكلي المطلوب:* *1231 YER*');
     expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
       order: expect.objectContaining({ id: 90, code: 'ZM-555111', total: 1231.5 }),
