@@ -1,7 +1,8 @@
 // Numbers typed the way Arabic keyboards type them, and scripts that do not arrive: the welcome
 // screen's script fails and its retry brings it; a new user registers with a phone in
 // Arabic-Indic digits and confirms the e-mail code typed the same way, and lands signed in; the
-// add-to-cart sheet's script fails and the sheet's place says so until its retry opens it.
+// zoom viewer's and add-to-cart sheet's script fails: the picture shows with the message, and the
+// sheet's place says so until its retry opens it.
 import assert from 'node:assert/strict';
 
 import { newAccount, outboxMessage, settle, shown } from '../lib/accounts.mjs';
@@ -83,6 +84,18 @@ export default async function digits(t) {
   const card = page.getByTestId(`offer-card-${offer.id}`);
   await card.waitFor(kSlow);
   const sheetOffline = await failChunks(t, page);
+
+  // The zoom viewer first (it shares the sheet's script): the picture, and the message under it.
+  await shown(page.getByTestId('gallery-page-0')).click();
+  const zoomFailed = page.getByTestId('zoom-load-failed');
+  await zoomFailed.waitFor(kSlow);
+  await zoomFailed.getByText(kNoInternet).waitFor();
+  await page.getByTestId('zoom-content').waitFor();
+  await settle(page);
+  await t.shot('digits-zoom-offline');
+  await page.getByTestId('zoom-dialog').getByRole('button', { name: 'إغلاق' }).click();
+  await page.getByTestId('zoom-dialog').waitFor({ state: 'detached' });
+
   await card.getByText('اختيار وإضافة للسلة').click();
   const failedSheet = page.getByTestId('sheet-frame-failed');
   await failedSheet.waitFor(kSlow);

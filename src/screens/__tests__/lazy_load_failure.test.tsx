@@ -11,9 +11,24 @@ import { renderWithApp } from '../../testing/render';
 import type { SheetFrameProps } from '../add_to_cart_frame';
 import { frameLoader } from '../add_to_cart_frame_load_failed';
 import { AddToCartHost } from '../add_to_cart_sheet';
+import { Gallery } from '../product_gallery';
 import { _StoreOfferCard } from '../product_offer_card';
 
 jest.mock('../../nav/navigation');
+
+// The gesture views' chunk, failing while `down`; the zoom view marks where it wraps the picture.
+const mockNet = { down: false, fetches: 0 };
+jest.mock('../gesture_views', () => {
+  mockNet.fetches += 1;
+  if (mockNet.down) throw new Error('Loading chunk failed');
+  const { View: MockView } = jest.requireActual('react-native');
+  const mockReact = jest.requireActual('react');
+  return {
+    ZoomView: ({ children }: { children: React.ReactNode }) =>
+      mockReact.createElement(MockView, { testID: 'zoom-view' }, children),
+    SheetFrame: () => null,
+  };
+});
 
 const mockFetchFrame = jest.fn();
 jest.mock('../add_to_cart_frame_load', () => {
@@ -144,5 +159,23 @@ describe('frameLoader', () => {
     expect(onClosed).not.toHaveBeenCalled();
     rerender(view(false));
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the zoom viewer without its script', () => {
+  test('the picture shows with the message; the retry brings the zoom', async () => {
+    mockNet.down = true;
+    renderWithApp(<Gallery pictures={['https://img.test/a.jpg']} />);
+    fireEvent.press(screen.getByTestId('gallery-page-0'));
+    await settle();
+    expect(screen.getByTestId('zoom-content')).toBeTruthy();
+    expect(screen.queryByTestId('zoom-view')).toBeNull();
+    expect(screen.getByTestId('zoom-load-failed')).toHaveTextContent(kMessage, { exact: false });
+
+    mockNet.down = false;
+    await retry();
+    expect(within(screen.getByTestId('zoom-view')).getByTestId('zoom-content')).toBeTruthy();
+    expect(screen.queryByTestId('zoom-load-failed')).toBeNull();
+    expect(mockNet.fetches).toBe(2);
   });
 });
