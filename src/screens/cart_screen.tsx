@@ -42,6 +42,7 @@ import { AppCard, EmptyBox, ErrorBox, StepButton, TopBar, toast } from '../core/
 import { ProductImage } from '../core/widgets/catalogue';
 import { IconAction } from '../core/widgets/icon_action';
 import { useListRefresh } from '../core/widgets/list_refresh';
+import { trimDigits } from '../core/widgets/form';
 import { AppTextField } from '../core/widgets/text_field';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
 import type { RootParamList } from '../nav/routes';
@@ -606,7 +607,7 @@ function CheckoutForm({ group }: { group: CartGroup }) {
   const _send = async () => {
     if (sendingRef.current) return;
     const n = name.trim();
-    const p = phone.trim();
+    const p = trimDigits(phone);
     const a = address.trim();
     const t = note.trim();
     if (n.length < 2 || p.length < 7 || a.length < 5) {

@@ -249,6 +249,18 @@ describe('sending', () => {
     });
   });
 
+  test.each([
+    ['Arabic-Indic digits', '٧٧١٢٣٤٥٦٧', '771234567'],
+    ['Eastern Arabic-Indic digits', '۷۷۱۲۳۴۵۶۷', '771234567'],
+    ['direction marks around it', '\u200f 771234567 \u200e', '771234567'],
+  ])('a phone typed with %s is sent in ASCII digits', async (_, typed, sent) => {
+    const { api } = await setup({ api: serviceWith() });
+    type('phone', typed);
+    type('address', 'حي الأصبحي');
+    await send();
+    expect(api.callsTo('POST', '/orders')[0].body).toMatchObject({ customer_phone: sent });
+  });
+
   test('the message lists what the service saved, not the copy of the cart on screen', async () => {
     // The screen still holds 3 shirts; the service's cart (and so the order) has 1 and a new line.
     const lines = [
