@@ -5,8 +5,8 @@ export type Token = { text: string; raw: string };
 
 const arabic = /[\u0600-\u06FF]/;
 const arabicRun = /[\u0600-\u06FF]+|[^\u0600-\u06FF]+/g;
-// Letters and digits, with a decimal point or comma kept between digits ("1.5", "1,5", "١٫٥").
-const piece = /(?:\d+(?:[.,\u066B]\d+)*|[\p{L}\p{N}])+/gu;
+// Letters and digits, with a decimal point or comma kept between digits ("1.5", "1,5").
+const piece = /(?:\d+(?:[.,]\d+)*|[\p{L}\p{N}])+/gu;
 const numberText = /^\d+(?:[.,\u066B]\d+)*$/;
 
 /** Whether a token is a plain number ("128", "1.5"), which only matches the same number. */
@@ -65,7 +65,7 @@ function latinTokens(run: string, raw: string, out: Token[]): void {
     out.push({ text: n, raw });
     return;
   }
-  const m = /^(\d+(?:[.,\u066B]\d+)*)([a-z]+)$/.exec(run);
+  const m = /^(\d+(?:[.,]\d+)*)([a-z]+)$/.exec(run);
   if (m && attachedUnits.has(m[2])) {
     out.push({ text: canonicalNumber(m[1])!, raw }, { text: m[2], raw });
     return;
@@ -83,8 +83,12 @@ export function tokenize(text: string): Token[] {
   const out: Token[] = [];
   for (const raw of text.split(/\s+/)) {
     if (!raw) continue;
-    // Thousands separators go before folding, which would make the Arabic one a comma.
-    const folded = searchFold(raw.replace(/\u066C/g, '')).replace(/['’`]/g, '');
+    // Arabic thousands separators go and its decimal separator becomes a point before folding
+    // (the decimal one sits in the Arabic block, and would cut "١٫٥" in three).
+    const folded = searchFold(raw.replace(/\u066C/g, '').replace(/\u066B/g, '.')).replace(
+      /['’`]/g,
+      '',
+    );
     for (const p of folded.match(piece) ?? []) {
       for (const run of p.match(arabicRun) ?? []) {
         if (arabic.test(run)) out.push({ text: run, raw });
