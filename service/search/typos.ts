@@ -58,7 +58,7 @@ export function deletionKeys(word: string, edits: number): string[] {
     const next: string[] = [];
     for (const w of level) {
       const ls = letters(w);
-      if (ls.length <= 1) continue;
+      if (!ls.length) continue;
       for (let i = 0; i < ls.length; i++) {
         const k = [...ls.slice(0, i), ...ls.slice(i + 1)].join('');
         if (!out.has(k)) {
