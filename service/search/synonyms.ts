@@ -150,7 +150,8 @@ export class Synonyms {
       const root = find(i);
       let m = merged.get(root);
       if (!m) merged.set(root, (m = new Map()));
-      for (const w of g) if (!m.has(w.join(' '))) m.set(w.join(' '), w);
+      // One spelling per stem: "موبايلات" adds nothing to "موبايل".
+      for (const w of g) if (!m.has(keyOf(w))) m.set(keyOf(w), w);
     });
     let longest = 1;
     for (const m of merged.values()) {
