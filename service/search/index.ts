@@ -29,6 +29,7 @@ export type {
   Alternative,
   AnalyzedQuery,
   AnalyzeOptions,
+  MatchTier,
   QueryWord,
   TextTerms,
 } from './query';

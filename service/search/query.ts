@@ -134,15 +134,15 @@ export function indexTerms(text: string): string[] {
 }
 
 /** How well a word matched: a whole word (or stem, synonym, number, size), a word start, a typo. */
-export const Tier = { Whole: 0, Prefix: 1, Typo: 2 } as const;
-export type Tier = (typeof Tier)[keyof typeof Tier];
+export type MatchTier = 0 | 1 | 2;
+export const Tier = { Whole: 0, Prefix: 1, Typo: 2 } as const satisfies Record<string, MatchTier>;
 
-function altTier(a: Alternative, t: TextTerms): Tier | null {
+function altTier(a: Alternative, t: TextTerms): MatchTier | null {
   if (a.kind === 'size') return t.sizes.includes(a.terms[0]) ? Tier.Whole : null;
   const n = a.terms.length;
-  let best: Tier | null = null;
+  let best: MatchTier | null = null;
   for (let i = 0; i + n <= t.tokens.length; i++) {
-    let tier: Tier = a.kind === 'typo' ? Tier.Typo : Tier.Whole;
+    let tier: MatchTier = a.kind === 'typo' ? Tier.Typo : Tier.Whole;
     let ok = true;
     for (let k = 0; k < n && ok; k++) {
       const tok = t.tokens[i + k];
@@ -158,8 +158,8 @@ function altTier(a: Alternative, t: TextTerms): Tier | null {
 }
 
 /** The best tier at which one query word is found in a text, or null. */
-export function matchWord(word: QueryWord, text: TextTerms): Tier | null {
-  let best: Tier | null = null;
+export function matchWord(word: QueryWord, text: TextTerms): MatchTier | null {
+  let best: MatchTier | null = null;
   for (const a of word.alternatives) {
     const tier = altTier(a, text);
     if (tier !== null && (best === null || tier < best)) best = tier;
@@ -184,7 +184,7 @@ export function rankProduct(query: AnalyzedQuery, fields: TextTerms[]): number |
   let beyond = 0;
   let tiers = 0;
   for (const w of query.words) {
-    let found: { field: number; tier: Tier } | null = null;
+    let found: { field: number; tier: MatchTier } | null = null;
     for (let f = 0; f < fields.length && !found; f++) {
       const tier = matchWord(w, fields[f]);
       if (tier !== null) found = { field: f, tier };
