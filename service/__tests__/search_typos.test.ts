@@ -34,6 +34,7 @@ describe('edit distance', () => {
     ['قطط', 0],
     ['a556', 0],
     ['128', 0],
+    ['ا'.repeat(25), 0],
   ])('%s may be %i edits away', (word, budget) => {
     expect(typoBudget(word)).toBe(budget);
   });
@@ -95,5 +96,12 @@ describe('vocabulary', () => {
     ['xyzqw', 'a word with nothing near it'],
   ])('no correction for %s (%s)', (word) => {
     expect(vocab.corrections(word)).toEqual([]);
+  });
+
+  test('a word too long to be a typo is known but kept out of the corrections', () => {
+    const long = new Vocabulary();
+    long.add('ب'.repeat(1000));
+    expect(long.has('ب'.repeat(1000))).toBe(true);
+    expect(long.corrections('ب'.repeat(999), 2)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ export { canonicalNumber, isNumber, minStem, startsWord, stem, tokenize, words }
 export type { Token } from './terms';
 export { readSize, sizesIn } from './sizes';
 export type { SizeRead } from './sizes';
-export { deletionKeys, editDistance, typoBudget, Vocabulary } from './typos';
+export { deletionKeys, editDistance, maxTypoLetters, typoBudget, Vocabulary } from './typos';
 export type { Correction } from './typos';
 export {
   brandAliasesFrom,

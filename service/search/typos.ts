@@ -3,12 +3,19 @@ import { stem, tokenize } from './terms';
 const letters = (s: string) => [...s];
 
 /**
+ * Longest word that is corrected: no word of the catalogue is longer, and the keys of a longer one
+ * grow with the square of its length.
+ */
+export const maxTypoLetters = 24;
+
+/**
  * Edits a word may be away from a catalogue word and still find it: one from 4 letters, two from
  * 8. Shorter words, numbers and model codes with digits must be typed exactly.
  */
 export function typoBudget(word: string): number {
   if (/\d/.test(word)) return 0;
   const n = letters(word).length;
+  if (n > maxTypoLetters) return 0;
   if (n >= 8) return 2;
   if (n >= 4) return 1;
   return 0;
@@ -104,7 +111,9 @@ export class Vocabulary {
       this.sorted = null;
       const raw = t.raw.replace(marks, '').replace(edges, '');
       this.shown.set(word, perRaw.get(t.raw) === 1 && raw ? raw : word);
-      if (/\d/.test(word) || letters(word).length < 3) continue;
+      // Only words that a corrected query word (at most maxTypoLetters, two edits) can reach.
+      const n = letters(word).length;
+      if (/\d/.test(word) || n < 3 || n > maxTypoLetters + 2) continue;
       for (const k of deletionKeys(word, 2)) {
         let set = this.keys.get(k);
         if (!set) this.keys.set(k, (set = new Set()));
@@ -146,7 +155,7 @@ export class Vocabulary {
    * common; the word itself is not among them.
    */
   corrections(word: string, max = typoBudget(word)): Correction[] {
-    if (max <= 0 || /\d/.test(word)) return [];
+    if (max <= 0 || /\d/.test(word) || letters(word).length > maxTypoLetters) return [];
     const found = new Map<string, Correction>();
     for (const k of deletionKeys(word, max)) {
       for (const term of this.keys.get(k) ?? []) {
