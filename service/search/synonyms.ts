@@ -86,19 +86,30 @@ const skeleton = (word: string, sounds: [RegExp, string][]) =>
  */
 export function brandAliasesFrom(products: { name: string; brand: string | null }[]): string[][] {
   const out = new Map<string, string[]>();
+  // A large catalogue repeats its brands and words: each is read once.
+  const brandSounds = new Map<string, [string, string][]>();
+  const wordSound = new Map<string, string>();
   for (const p of products) {
     if (!p.brand) continue;
-    const brandWords = words(p.brand).filter((w) => /^[a-z]{3,}$/.test(w));
-    const joined = words(p.brand).join('');
-    if (/^[a-z]{3,}$/.test(joined) && !brandWords.includes(joined)) brandWords.push(joined);
-    const nameWords = words(p.name).filter((w) => /^[\u0600-\u06FF]{3,}$/.test(w));
-    for (const b of brandWords) {
-      const sb = skeleton(b, latinSounds);
-      if ([...sb].length < 2) continue;
-      for (const n of nameWords) {
-        if (skeleton(n, arabicSounds) !== sb) continue;
+    let sounds = brandSounds.get(p.brand);
+    if (!sounds) {
+      const all = words(p.brand);
+      const latin = all.filter((w) => /^[a-z]{3,}$/.test(w));
+      const joined = all.join('');
+      if (/^[a-z]{3,}$/.test(joined) && !latin.includes(joined)) latin.push(joined);
+      sounds = latin
+        .map((b): [string, string] => [b, skeleton(b, latinSounds)])
+        .filter(([, sb]) => [...sb].length >= 2);
+      brandSounds.set(p.brand, sounds);
+    }
+    if (!sounds.length) continue;
+    for (const n of words(p.name)) {
+      if (!/^[\u0600-\u06FF]{3,}$/.test(n)) continue;
+      let sn = wordSound.get(n);
+      if (sn === undefined) wordSound.set(n, (sn = skeleton(n, arabicSounds)));
+      for (const [b, sb] of sounds) {
         const key = `${b} ${n}`;
-        if (!out.has(key)) out.set(key, [b, n]);
+        if (sn === sb && !out.has(key)) out.set(key, [b, n]);
       }
     }
   }
