@@ -114,14 +114,27 @@ async function scenario(extraProducts) {
     // Latency: one client, one request at a time, after a pass that warms the caches.
     for (const q of queries) await getJson(svc.url, searchPath(q.q));
     const times = [];
+    const perQuery = new Map(queries.map((q) => [q.q, []]));
     for (let r = 0; r < rounds; r++) {
       for (const q of queries) {
         const t0 = performance.now();
         await getJson(svc.url, searchPath(q.q));
-        times.push(performance.now() - t0);
+        const ms = performance.now() - t0;
+        times.push(ms);
+        perQuery.get(q.q).push(ms);
       }
     }
     times.sort((a, b) => a - b);
+    const slowest = [...perQuery]
+      .map(([q, list]) => [
+        q,
+        percentile(
+          [...list].sort((a, b) => a - b),
+          50,
+        ),
+      ])
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5);
     const fmt = (ms) => `${ms.toFixed(1)} ms`;
     const result = {
       products,
@@ -133,6 +146,7 @@ async function scenario(extraProducts) {
     console.log(
       `  search latency over ${times.length} requests: p50 ${fmt(result.p50)}, p99 ${fmt(result.p99)}, max ${fmt(times[times.length - 1])}`,
     );
+    console.log(`  slowest (median): ${slowest.map(([q, ms]) => `"${q}" ${fmt(ms)}`).join(', ')}`);
     return result;
   } finally {
     await svc.stop();
