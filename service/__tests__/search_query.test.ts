@@ -89,7 +89,7 @@ describe("a product's terms", () => {
 
 describe('matching one word', () => {
   const phone = analyzeText('جوال سامسونج جالاكسي A55 Samsung SM-A556 128GB 256GB');
-  const stroller = analyzeText('عربة أطفال قابلة للطي');
+  const stroller = analyzeText('عربة الأطفال قابلة للطي');
   const word = (q: string) => analyzeQuery(q, { synonyms }).words[0];
 
   test.each([
@@ -113,6 +113,8 @@ describe('matching one word', () => {
     ['قاب', stroller, Tier.Prefix],
     ['عربات', stroller, Tier.Whole],
     ['فال', stroller, null],
+    ['اطف', stroller, Tier.Prefix],
+    ['طف', stroller, null],
     ['طفال', stroller, Tier.Typo],
   ])('%s in %#', (q, text, tier) => {
     expect(matchWord(word(q), text)).toBe(tier);
@@ -157,6 +159,7 @@ describe('the suggested query of an empty result', () => {
     'شامبو هيد آند شولدرز 600 مل',
     'غلاية كهربائية فيليبس 1.7 لتر',
     'جوال سامسونج جالاكسي 128GB',
+    'حليب الأطفال',
   ]) {
     vocabulary.add(name);
   }
@@ -166,6 +169,8 @@ describe('the suggested query of an empty result', () => {
     ['شامبوو', 'شامبو'],
     ['غلابة كهربائية', 'غلاية كهربائية'],
     ['جوال سامسونح', 'جوال سامسونج'],
+    // A typo after the article is corrected to the whole word.
+    ['حليب طفال', 'حليب الأطفال'],
     ['SAMSUNG جالاكسى 128 جيجا غلابه', 'SAMSUNG جالاكسى 128 جيجا غلاية'],
   ])('%s: %s', (q, expected) => {
     expect(suggest(q)).toBe(expected);

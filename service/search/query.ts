@@ -147,7 +147,10 @@ function altTier(a: Alternative, t: TextTerms): MatchTier | null {
     for (let k = 0; k < n && ok; k++) {
       const tok = t.tokens[i + k];
       if (tok === a.terms[k] || t.stems[i + k] === a.stems[k]) continue;
-      if (a.prefix && k === n - 1 && startsWord(tok, a.terms[k])) {
+      // A word start may follow the article: "جوا" starts "الجوالات" by its stem, as an index of
+      // the stems finds it.
+      const last = a.prefix && k === n - 1;
+      if (last && (startsWord(tok, a.terms[k]) || startsWord(t.stems[i + k], a.terms[k]))) {
         if (tier === Tier.Whole) tier = Tier.Prefix;
       } else ok = false;
     }
@@ -166,9 +169,10 @@ export function matchWord(word: QueryWord, text: TextTerms): MatchTier | null {
     if (best === Tier.Whole) return best;
   }
   if (best === null && word.typos > 0) {
-    const found = text.tokens.some(
-      (tok) => !/\d/.test(tok) && editDistance(word.text, tok, word.typos) <= word.typos,
-    );
+    const near = (w: string) =>
+      !/\d/.test(w) && editDistance(word.text, w, word.typos) <= word.typos;
+    // Stems too, as the vocabulary's corrections include them.
+    const found = text.tokens.some(near) || text.stems.some(near);
     if (found) best = Tier.Typo;
   }
   return best;

@@ -93,7 +93,6 @@ const marks = /[\u064B-\u065F\u0670\u0640]/g;
 export class Vocabulary {
   private counts = new Map<string, number>();
   private shown = new Map<string, string>();
-  private stems = new Set<string>();
   private keys = new Map<string, Set<string>>();
   private sorted: string[] | null = null;
 
@@ -103,22 +102,29 @@ export class Vocabulary {
     const perRaw = new Map<string, number>();
     for (const t of tokens) perRaw.set(t.raw, (perRaw.get(t.raw) ?? 0) + 1);
     for (const t of tokens) {
-      const word = t.text;
-      this.stems.add(stem(word));
-      const seen = this.counts.get(word);
-      this.counts.set(word, (seen ?? 0) + 1);
-      if (seen !== undefined) continue;
-      this.sorted = null;
       const raw = t.raw.replace(marks, '').replace(edges, '');
-      this.shown.set(word, perRaw.get(t.raw) === 1 && raw ? raw : word);
-      // Only words that a corrected query word (at most maxTypoLetters, two edits) can reach.
-      const n = letters(word).length;
-      if (/\d/.test(word) || n < 3 || n > maxTypoLetters + 2) continue;
-      for (const k of deletionKeys(word, 2)) {
-        let set = this.keys.get(k);
-        if (!set) this.keys.set(k, (set = new Set()));
-        set.add(word);
-      }
+      const shown = perRaw.get(t.raw) === 1 && raw ? raw : t.text;
+      this.addWord(t.text, shown);
+      // The stem is a word too, so that a typo or a start after the article ("طفال" for
+      // "الأطفال") is found as an index of the stems finds it; it is shown as the whole word.
+      const s = stem(t.text);
+      if (s !== t.text) this.addWord(s, shown);
+    }
+  }
+
+  private addWord(word: string, shown: string): void {
+    const seen = this.counts.get(word);
+    this.counts.set(word, (seen ?? 0) + 1);
+    if (seen !== undefined) return;
+    this.sorted = null;
+    this.shown.set(word, shown);
+    // Only words that a corrected query word (at most maxTypoLetters, two edits) can reach.
+    const n = letters(word).length;
+    if (/\d/.test(word) || n < 3 || n > maxTypoLetters + 2) return;
+    for (const k of deletionKeys(word, 2)) {
+      let set = this.keys.get(k);
+      if (!set) this.keys.set(k, (set = new Set()));
+      set.add(word);
     }
   }
 
@@ -128,7 +134,7 @@ export class Vocabulary {
 
   /** Whether the folded word is a catalogue word, or the stem of one. */
   has(word: string): boolean {
-    return this.counts.has(word) || this.stems.has(word);
+    return this.counts.has(word);
   }
 
   /** Whether some catalogue word starts with the folded text. */
