@@ -1,5 +1,21 @@
-// Search's matching rules, the same for every database engine: word analysis, light Arabic
-// morphology, sizes, typos and synonyms. No database work here.
+/**
+ * Search's matching rules, the same for every database engine: word analysis, light Arabic
+ * morphology, sizes, typos and synonyms. No database work here.
+ *
+ * How an engine uses them:
+ * - At start: `Synonyms.build(readSynonymTable(), products)` (the operator's table and the
+ *   catalogue's names and brands) and a `Vocabulary` fed with every product's name, brand and model.
+ * - When a product is written: store `indexTerms(name brand model sizes)` for the name and
+ *   `indexTerms(description)` for the description (space-joined they suit FTS5's unicode61
+ *   tokenizer or a PostgreSQL text array with a GIN or trigram index), and add the name to the
+ *   vocabulary.
+ * - A search: `analyzeQuery(q, { synonyms, vocabulary })`. Every word must be found; a word is found
+ *   when one of its alternatives is: each term equal to an indexed term (the term or its stem), the
+ *   last one also as a prefix when `prefix` is set; a size among the sizes. Candidates from the index
+ *   are then ordered by `rankProduct` over `analyzeText` of the same fields (a few microseconds a
+ *   candidate, so on a bounded list), then by the requested sort.
+ * - Nothing found: `suggestQuery(query, vocabulary)`, offered when searching it finds something.
+ */
 export { canonicalNumber, isNumber, minStem, startsWord, stem, tokenize, words } from './terms';
 export type { Token } from './terms';
 export { readSize, sizesIn } from './sizes';
