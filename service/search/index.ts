@@ -6,9 +6,9 @@
  * - At start: `Synonyms.build(readSynonymTable(), products)` (the operator's table and the
  *   catalogue's names and brands) and a `Vocabulary` fed with every product's name, brand and model.
  * - When a product is written: store `indexTerms(name brand model sizes)` for the name and
- *   `indexTerms(description)` for the description (space-joined they suit FTS5's unicode61
- *   tokenizer or a PostgreSQL text array with a GIN or trigram index), and add the name to the
- *   vocabulary.
+ *   `indexTerms(description)` for the description, space-joined (FTS5 reads them whole with
+ *   `tokenize="unicode61 remove_diacritics 0 tokenchars '.'"`, which keeps "1.5l" one term; on
+ *   PostgreSQL a text array with a GIN index), and add the name to the vocabulary.
  * - A search: `analyzeQuery(q, { synonyms, vocabulary })`. Every word must be found; a word is found
  *   when one of its alternatives is: each term equal to an indexed term (the term or its stem), the
  *   last one also as a prefix when `prefix` is set; a size among the sizes. Candidates from the index
