@@ -11,9 +11,10 @@
  *   PostgreSQL a text array with a GIN index), and add the name to the vocabulary.
  * - A search: `analyzeQuery(q, { synonyms, vocabulary })`. Every word must be found; a word is found
  *   when one of its alternatives is: each term equal to an indexed term (the term or its stem), the
- *   last one also as a prefix when `prefix` is set; a size among the sizes. Candidates from the index
- *   are then ordered by `rankProduct` over `analyzeText` of the same fields (a few microseconds a
- *   candidate, so on a bounded list), then by the requested sort.
+ *   last one also as a prefix when `prefix` is set; a size among the sizes. The index gives the
+ *   candidates (a phrase by all its terms); `rankProduct` over `analyzeText` of the same fields then
+ *   drops those whose phrases are not side by side and orders the rest (a few microseconds a
+ *   candidate, so on a bounded list), then the requested sort.
  * - Nothing found: `suggestQuery(query, vocabulary)`, offered when searching it finds something.
  */
 export { canonicalNumber, isNumber, minStem, startsWord, stem, tokenize, words } from './terms';
