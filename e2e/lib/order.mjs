@@ -115,7 +115,10 @@ export function expectedOrderMessage(order) {
     out.push(`   • السعر الفردي: *${unit} ${cur}*`);
     if (l.size) out.push(`   • المقاس: *${l.size}*`);
     if (l.color) out.push(`   • اللون: *${l.color}*`);
-    out.push(`   • إجمالي المنتج: *${l.qty * unit} ${cur}*`);
+    // The integer part of the exact line amount, counted in hundredths as the service sums it.
+    out.push(
+      `   • إجمالي المنتج: *${Math.trunc((Math.round(l.unit_price * 100) * l.qty) / 100)} ${cur}*`,
+    );
     out.push('   • 🔗 رابط المنتج والصورة في التطبيق:', `     <link ${l.product_id}>`);
   });
   out.push('', kSeparator, `💰 *المجموع الكلي المطلوب:* *${Math.trunc(order.total)} ${cur}*`);

@@ -34,7 +34,7 @@ import { passwordValidator } from '../core/password';
 import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, toast, TopBar, ZamraqLogo } from '../core/widgets';
-import { showRefusal, trimInput, useForm } from '../core/widgets/form';
+import { showRefusal, trimDigits, trimInput, useForm } from '../core/widgets/form';
 import { PwField } from '../core/widgets/password_field';
 import { AppTextField } from '../core/widgets/text_field';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
@@ -230,7 +230,7 @@ export function ForgotScreen() {
   const [error, setError] = useState<string>();
 
   const send = async () => {
-    const id = trimInput(identifier);
+    const id = trimDigits(identifier, 'identifier');
     if (!id) {
       setError('أدخل رقم الجوال أو البريد الإلكتروني');
       return;
@@ -319,7 +319,7 @@ export function VerifyResetCodeScreen() {
   const whatsapp = channel === 'whatsapp';
 
   const verify = async () => {
-    const trimmed = trimInput(code);
+    const trimmed = trimDigits(code);
     if (trimmed.length !== 6) {
       setError('أدخل رمز التحقق المكوّن من 6 أرقام');
       return;
@@ -474,6 +474,7 @@ export function ResetScreen() {
       password: _newPw,
       confirm: (v, all) => (v === all.password ? undefined : kMismatch),
     },
+    { identifier: 'identifier', code: 'digits' },
   );
   const [error, setError] = useState<string>();
 
@@ -583,7 +584,7 @@ export function VerifyEmailScreen() {
   };
 
   const verify = async () => {
-    const trimmed = trimInput(code);
+    const trimmed = trimDigits(code);
     if (trimmed.length !== 6) {
       setError('أدخل الرمز المكوّن من 6 أرقام');
       return;
@@ -651,7 +652,7 @@ export function LinkPhoneScreen() {
   useBackWhenAlone(skip);
 
   const submit = async () => {
-    const trimmed = trimInput(number);
+    const trimmed = trimDigits(number);
     if (trimmed.length < 7) {
       setError('يرجى إدخال رقم جوال صحيح (مثال: 771234567)');
       return;
@@ -750,7 +751,7 @@ export function EditProfileScreen() {
     }
     setError(undefined);
     const current = textOf(state.user?.phone).trim();
-    const typed = trimInput(phone);
+    const typed = trimDigits(phone);
     try {
       // A number is sent only to add one to an account that has none.
       if (current || !typed) await state.updateProfile(trimmed, state.cityId);

@@ -20,13 +20,14 @@ import { navigatorKey } from '../nav/navigation';
 
 import type { SheetFrameProps } from './add_to_cart_frame';
 import { loadSheetFrame } from './add_to_cart_frame_load';
+import { timesQty } from './cart_model';
 
 // ------------------------------------------------------------------------------ the choice
 
 /** What the user has chosen; "" means no size (or no colour) chosen. */
 export type Choice = Readonly<{ size: string; color: string }>;
 
-/** Most units of an offer without variants. */
+/** Most units of an offer without variants, and of one cart line: all the service takes. */
 const kNoVariantMax = 99;
 
 function distinct(values: readonly string[]): string[] {
@@ -64,6 +65,9 @@ export function _max(offer: Offer, c: Choice): number {
   if (offer.variants.length === 0) return kNoVariantMax;
   return _sel(offer, c)?.qty ?? 0;
 }
+
+/** The stepper's most: the stock left, but never more than the service takes in one line. */
+export const _limit = (offer: Offer, c: Choice): number => Math.min(_max(offer, c), kNoVariantMax);
 
 /** The unit price: the chosen variant's own price when it has one, else the offer's. */
 export function _price(offer: Offer, c: Choice): number {
@@ -126,7 +130,7 @@ export function whatsappOrderText(
     '، الكمية: ' +
     String(qty) +
     '، السعر: ' +
-    money(_price(offer, c) * qty, offer.currency_code) +
+    money(timesQty(_price(offer, c), qty), offer.currency_code) +
     ' — عبر تطبيق زمرق.'
   );
 }
@@ -154,7 +158,8 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
   const colorList = _colors(offer);
   const complete = _complete(offer, choice);
   const max = _max(offer, choice);
-  const total = _price(offer, choice) * qty;
+  const limit = _limit(offer, choice);
+  const total = timesQty(_price(offer, choice), qty);
   const whatsapp = offer.store_whatsapp ?? '';
 
   const chooseSize = (size: string) => {
@@ -223,7 +228,7 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
 
       <View style={styles.row}>
         <Text style={[styles.label, font(700)]}>الكمية</Text>
-        <QtyStepper value={qty} min={1} max={max > 0 ? max : 1} onChanged={setQty} />
+        <QtyStepper value={qty} min={1} max={limit > 0 ? limit : 1} onChanged={setQty} />
         <View style={styles.grow} />
         {complete && offer.variants.length > 0 ? (
           max < 1 ? (

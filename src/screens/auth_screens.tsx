@@ -7,6 +7,7 @@ import { ApiException } from '../core/api';
 import type { AppState } from '../core/app_state';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kWhite } from '../core/colors';
+import { asciiDigits } from '../core/digits';
 import { passwordValidator } from '../core/password';
 import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -137,6 +138,7 @@ export function LoginScreen() {
       // Not trimmed: a password of spaces is a password.
       password: (v) => (v ? undefined : 'أدخل كلمة المرور'),
     },
+    { login: 'identifier' },
   );
   const [hidden, setHidden] = useState(true);
   const [remember, setRemember] = useState(true);
@@ -250,6 +252,7 @@ export function RegisterScreen() {
         passwordValidator(v, { name: all.name, phone: all.phone, email: all.email }),
       confirm: (v, all) => (v === all.password ? undefined : 'كلمتا المرور غير متطابقتين'),
     },
+    { phone: 'digits' },
   );
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState<string>();
@@ -330,7 +333,7 @@ export function RegisterScreen() {
           <PasswordMeter
             password={values.password}
             name={values.name}
-            phone={values.phone}
+            phone={asciiDigits(values.phone)}
             email={values.email}
           />
         </View>

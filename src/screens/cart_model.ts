@@ -72,9 +72,27 @@ export function readCartCache(text: string | undefined): CartGroup[] | undefined
 
 const sameId = (line: CartLine, id: number) => numOf(line.id) === id;
 
+// ----------------------------------------------------------------------------- money
+
+/**
+ * An amount in hundredths, the unit the service counts in as well: binary fractions make
+ * 4.35 × 100 come out as 434.99…, so the price is rounded to its hundredths before it is multiplied.
+ */
+export const hundredthsOf = (price: unknown): number => Math.round(numOf(price) * 100);
+
+/** `price` × `qty` through whole hundredths (4.35 × 100 is 435, 0.58 × 50 is 29). */
+export const timesQty = (price: unknown, qty: unknown): number =>
+  (hundredthsOf(price) * Math.trunc(numOf(qty))) / 100;
+
+/** A line's amount: its unit price times its quantity. */
+export const lineAmount = (line: CartLine): number => timesQty(line.unit_price, line.qty);
+
+/** The sum of the lines' amounts, added up as whole hundredths. */
+export const sumOfLines = (items: readonly CartLine[]): number =>
+  items.reduce((sum, l) => sum + hundredthsOf(l.unit_price) * Math.trunc(numOf(l.qty)), 0) / 100;
+
 function withSubtotal(group: CartGroup, items: CartLine[]): CartGroup {
-  const subtotal = items.reduce((sum, l) => sum + numOf(l.unit_price) * numOf(l.qty), 0);
-  return { ...group, items, subtotal };
+  return { ...group, items, subtotal: sumOfLines(items) };
 }
 
 /**
@@ -102,6 +120,48 @@ export function withoutLine(groups: readonly CartGroup[], id: number): CartGroup
     .filter((g) => itemsOf(g).length > 0);
 }
 
+/**
+ * `groups` with the line `id` put back as `before` held it (its quantity, or the line itself
+ * where a removal took it away, in its old place and group), leaving every other change as it
+ * is: changes overlap, and one that failed must not undo another.
+ */
+export function withLineBack(
+  groups: readonly CartGroup[],
+  before: readonly CartGroup[],
+  id: number,
+): CartGroup[] {
+  const gi = before.findIndex((g) => itemsOf(g).some((l) => sameId(l, id)));
+  if (gi < 0) return [...groups];
+  const old = before[gi];
+  const line = itemsOf(old).find((l) => sameId(l, id)) as CartLine;
+  const at = itemsOf(old).findIndex((l) => sameId(l, id));
+  const store = textOf(old.store_id);
+  const target = groups.findIndex((g) => textOf(g.store_id) === store);
+  if (target < 0) {
+    const next = [...groups];
+    next.splice(Math.min(gi, next.length), 0, withSubtotal(old, [line]));
+    return next;
+  }
+  return groups.map((g, i) => {
+    if (i !== target) return g;
+    const items = itemsOf(g);
+    const j = items.findIndex((l) => sameId(l, id));
+    if (j >= 0)
+      return withSubtotal(
+        g,
+        items.map((l, k) => (k === j ? line : l)),
+      );
+    const next = [...items];
+    next.splice(Math.min(at, next.length), 0, line);
+    return withSubtotal(g, next);
+  });
+}
+
+/** The groups of a PUT or DELETE "/cart/…" reply, when it carries the cart. */
+export function groupsOfChangeReply(data: unknown): CartGroup[] | undefined {
+  return isObject(data) && Array.isArray(data.groups) ? objectsOf(data.groups) : undefined;
+}
+
 /** The symbol the money formatter writes after an amount in `currency` (" ر.ي" for "YER"). */
 function currencySymbol(currency: string): string {
   // The formatter is the one place that knows the symbols; an amount of 0 leaves "0 " before it.
@@ -118,54 +178,101 @@ export function cartAmount(value: unknown, currency: unknown): string {
 
 const kSeparator = '━'.repeat(21);
 
-export type OrderMessageInput = {
-  /** The order code of the reply; "" when it had none. */
-  code: string;
-  /** The form's values, already trimmed. */
+/**
+ * Inserted values are isolated so that each keeps its own direction in a right-to-left chat: a
+ * name starting with Latin letters would otherwise turn its line around, and a phone number or
+ * "#ZM-555111" would be reordered. First-strong for texts, left-to-right for digits and codes.
+ */
+const fsi = (v: string | number) => `\u2068${v}\u2069`;
+const lri = (v: string | number) => `\u2066${v}\u2069`;
+
+/** The delivery data as typed at checkout, already trimmed: used where the order lacks them. */
+export type OrderForm = {
   name: string;
   phone: string;
   cityName: string;
   address: string;
   note: string;
-  group: CartGroup;
 };
+
+export type OrderMessageInput = OrderForm & {
+  /** The order code; "" when it has none. */
+  code: string;
+  /** The currency code as the service sends it (e.g. "YER"). */
+  currency: string;
+  /** The order's lines (`name`, `qty`, `unit_price`, `size`, `color`, `image_url`, `product_id`). */
+  items: readonly CartLine[];
+  /** The order total. */
+  total: unknown;
+};
+
+/** Whether an order object carries what the message needs of it: its lines and its total. */
+export const orderIsComplete = (order: unknown): boolean =>
+  isObject(order) &&
+  Array.isArray(order.items) &&
+  order.total !== undefined &&
+  order.total !== null &&
+  textOf(order.total).trim() !== '';
+
+/**
+ * The message's input from the order as the service saved it; a delivery entry the order does
+ * not carry falls back to what was typed.
+ */
+export function orderMessageInput(order: JsonObject, form: OrderForm): OrderMessageInput {
+  const saved = (key: string, typed: string) => (key in order ? textOf(order[key]).trim() : typed);
+  return {
+    code: textOf(order.code),
+    name: saved('customer_name', form.name),
+    phone: saved('customer_phone', form.phone),
+    cityName: saved('city_name', form.cityName),
+    address: saved('address', form.address),
+    note: saved('note', form.note),
+    currency: textOf(order.currency),
+    items: objectsOf(order.items),
+    total: order.total,
+  };
+}
 
 /** The order as the store reads it in WhatsApp; every line ends with a line break. */
 export function orderMessage(input: OrderMessageInput): string {
-  const { code, name, phone, cityName, address, note, group } = input;
-  const currency = textOf(group.currency);
+  const { code, name, phone, cityName, address, note, currency, items, total } = input;
+  const cur = lri(currency);
   const out: string[] = [];
   out.push('🛍️ *طلب شراء جديد عبر تطبيق زمّرق*');
   out.push(kSeparator);
-  if (code !== '') out.push('🔢 *رقم الطلب:* #' + code);
+  if (code !== '') out.push('🔢 *رقم الطلب:* ' + lri('#' + code));
   out.push('');
   out.push('👤 *بيانات المستلم:*');
-  out.push('• الاسم: *' + name + '*');
-  out.push('• رقم الجوال: *' + phone + '*');
-  if (cityName !== '') out.push('• المدينة: *' + cityName + '*');
-  out.push('• العنوان: *' + address + '*');
-  if (note !== '') out.push('• ملاحظات: *' + note + '*');
+  out.push('• الاسم: *' + fsi(name) + '*');
+  out.push('• رقم الجوال: *' + lri(phone) + '*');
+  if (cityName !== '') out.push('• المدينة: *' + fsi(cityName) + '*');
+  out.push('• العنوان: *' + fsi(address) + '*');
+  if (note !== '') out.push('• ملاحظات: *' + fsi(note) + '*');
   out.push(kSeparator);
   out.push('📦 *المنتجات المطلوبة:*');
-  itemsOf(group).forEach((line, i) => {
+  items.forEach((line, i) => {
     const unit = intPart(line.unit_price);
-    const qty = numOf(line.qty);
+    const qty = Math.trunc(numOf(line.qty));
     const size = textOf(line.size).trim();
     const color = textOf(line.color).trim();
     const image = typeof line.image_url === 'string' ? line.image_url : null;
     out.push('');
-    out.push(`${i + 1}\uFE0F\u20E3 *` + textOf(line.name) + '*');
-    out.push('   • الكمية: *' + textOf(line.qty) + '*');
-    out.push('   • السعر الفردي: *' + unit + ' ' + currency + '*');
-    if (size !== '') out.push('   • المقاس: *' + size + '*');
-    if (color !== '') out.push('   • اللون: *' + color + '*');
-    out.push('   • إجمالي المنتج: *' + qty * unit + ' ' + currency + '*');
+    out.push(`${i + 1}\uFE0F\u20E3 *` + fsi(textOf(line.name)) + '*');
+    out.push('   • الكمية: *' + lri(textOf(line.qty)) + '*');
+    out.push('   • السعر الفردي: *' + lri(unit) + ' ' + cur + '*');
+    if (size !== '') out.push('   • المقاس: *' + fsi(size) + '*');
+    if (color !== '') out.push('   • اللون: *' + fsi(color) + '*');
+    // The integer part of the exact line amount, as the checkout shows it and the service sums it.
+    out.push(
+      '   • إجمالي المنتج: *' + lri(intPart(timesQty(line.unit_price, qty))) + ' ' + cur + '*',
+    );
     out.push('   • 🔗 رابط المنتج والصورة في التطبيق:');
+    // Bare, on its own line: a mark touching the address would be taken into the link.
     out.push('     ' + createProductLink(image, intPart(line.product_id)));
   });
   out.push('');
   out.push(kSeparator);
-  out.push('💰 *المجموع الكلي المطلوب:* *' + intPart(group.subtotal) + ' ' + currency + '*');
+  out.push('💰 *المجموع الكلي المطلوب:* *' + lri(intPart(total)) + ' ' + cur + '*');
   out.push(kSeparator);
   out.push('_تم إرسال هذا الطلب تلقائياً عبر تطبيق زمّرق_');
   return out.map((l) => l + '\n').join('');

@@ -2,7 +2,7 @@
  * The cart tab (one card per store, each with its own checkout) and the checkout of one store's
  * group, which saves the order and hands it to the store as a prepared WhatsApp message.
  */
-import { useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -10,7 +10,6 @@ import {
   FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -42,6 +41,8 @@ import { useMounted } from '../core/use_mounted';
 import { AppCard, EmptyBox, ErrorBox, StepButton, TopBar, toast } from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
 import { IconAction } from '../core/widgets/icon_action';
+import { useListRefresh } from '../core/widgets/list_refresh';
+import { trimDigits } from '../core/widgets/form';
 import { AppTextField } from '../core/widgets/text_field';
 import { maybePop, push, replace, resetTo } from '../nav/navigation';
 import type { RootParamList } from '../nav/routes';
@@ -49,18 +50,24 @@ import type { RootParamList } from '../nav/routes';
 import {
   availableOf,
   cartAmount,
+  groupsOfChangeReply,
   groupsOfReply,
   intPart,
   isObject,
   itemsOf,
+  lineAmount,
   numOf,
+  orderIsComplete,
   orderMessage,
+  orderMessageInput,
   readCartCache,
   textOf,
+  withLineBack,
   withoutLine,
   withQty,
   type CartGroup,
   type CartLine,
+  type JsonObject,
 } from './cart_model';
 import type { OrderDoneScreenParams } from './orders_screen';
 
@@ -69,6 +76,8 @@ export type CheckoutScreenParams = RootParamList['CheckoutScreen'];
 
 const kCacheKey = 'cart_cache';
 const kNoteMax = 500;
+/** The client's own words for a reply it cannot read. */
+const kUnreadableOrder = 'استجابة غير صالحة من الخادم';
 /**
  * The longest gap between the two taps of a double tap (Android's own). A removal moves the next
  * line up under the finger at once, so a second tap that soon would remove that line too.
@@ -160,7 +169,6 @@ function CartContent() {
   const [groups, setGroups] = useState<CartGroup[] | null>(() => cachedGroups(state.kv));
   const [loading, setLoading] = useState(() => groups === null);
   const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
   // Changes may overlap: each applies to what is on screen now, not to a render's snapshot.
   const held = useRef<CartGroup[] | null>(groups);
 
@@ -169,21 +177,26 @@ function CartContent() {
     setGroups(next);
   }, []);
 
-  /** The service's cart replaces what is held; a failure shows only when nothing is held. */
+  /**
+   * The service's cart replaces what is held; a failure shows only when nothing is held. Answers
+   * the failure, or null when the cart came.
+   */
   const fetchCart = useCallback(
-    () =>
+    (): Promise<unknown> =>
       state.api.get('/cart').then(
         async (reply) => {
-          if (!isMounted()) return;
+          if (!isMounted()) return null;
           const next = groupsOfReply(reply.data);
           hold(next);
           setLoading(false);
           await state.kv.put(kCacheKey, JSON.stringify(next));
+          return null;
         },
         (e: unknown) => {
-          if (!isMounted()) return;
+          if (!isMounted()) return e;
           if (held.current === null || held.current.length === 0) setError(String(e));
           setLoading(false);
+          return e;
         },
       ),
     [state, isMounted, hold],
@@ -197,24 +210,39 @@ function CartContent() {
     }
     if (held.current === null) setLoading(true);
     setError(null);
-    await fetchCart();
+    return fetchCart();
   }, [state, hold, fetchCart]);
 
-  useEffect(() => {
-    // The state above already holds what the first load starts with.
-    if (state.isSignedIn) void fetchCart();
-  }, [state, fetchCart]);
+  // Each time the tab is shown (the first time included): a line added from a product screen
+  // meanwhile is on the service only. The state above already holds what the first load starts with.
+  useFocusEffect(
+    useCallback(() => {
+      if (state.isSignedIn) void fetchCart();
+    }, [state, fetchCart]),
+  );
 
-  /** Shows `next` at once and stores it, sends the change, and reloads when it is refused. */
+  /**
+   * Shows `next` at once and stores it, then sends the change. The reply's cart (with the
+   * service's marks) replaces what is held; a refused or failed change puts the line back as it
+   * was, on screen and in the cache, says why, and reloads.
+   */
   const applyThenSend = useCallback(
-    async (next: CartGroup[], send: () => Promise<unknown>) => {
+    async (id: number, next: CartGroup[], send: () => Promise<{ data?: unknown }>) => {
+      const before = held.current ?? [];
       hold(next);
       await state.kv.put(kCacheKey, JSON.stringify(next));
       try {
-        await send();
+        const fresh = groupsOfChangeReply((await send()).data);
+        if (fresh && isMounted()) {
+          hold(fresh);
+          await state.kv.put(kCacheKey, JSON.stringify(fresh));
+        }
         await state.refreshCounters();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
+        const back = withLineBack(held.current ?? [], before, id);
+        if (isMounted()) hold(back);
+        await state.kv.put(kCacheKey, JSON.stringify(back));
         if (!isMounted()) return;
         toast(e.message);
         await _load();
@@ -226,7 +254,7 @@ function CartContent() {
   const _setQty = useCallback(
     async (id: number, qty: number) => {
       if (held.current === null) return;
-      await applyThenSend(withQty(held.current, id, qty), () =>
+      await applyThenSend(id, withQty(held.current, id, qty), () =>
         state.api.put(`/cart/${id}`, { qty }),
       );
     },
@@ -240,13 +268,24 @@ function CartContent() {
       const now = Date.now();
       if (now - lastRemovalAt.current < kDoubleTapMs) return;
       lastRemovalAt.current = now;
-      await applyThenSend(withoutLine(held.current, id), () => state.api.delete(`/cart/${id}`));
+      await applyThenSend(id, withoutLine(held.current, id), () => state.api.delete(`/cart/${id}`));
     },
     [state, applyThenSend],
   );
 
+  /** The gate, over the group as the service holds it now: the order is made from that. */
   const checkout = useCallback(
-    async (group: CartGroup) => {
+    async (shown: CartGroup) => {
+      const failure = await _load();
+      if (!isMounted()) return;
+      if (failure !== null) {
+        toast(failure instanceof ApiException ? failure.message : String(failure));
+        return;
+      }
+      const store = textOf(shown.store_id);
+      const group = (held.current ?? []).find((g) => textOf(g.store_id) === store);
+      // Gone meanwhile (ordered or emptied elsewhere): the cart on screen now says so.
+      if (!group) return;
       if (group.mixed_currency === true) {
         toast('لا يمكن الجمع بين عملتين مختلفتين في طلب واحد');
         return;
@@ -263,14 +302,7 @@ function CartContent() {
     [isMounted, _load],
   );
 
-  const pull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await _load();
-    } finally {
-      if (isMounted()) setPulling(false);
-    }
-  }, [_load, isMounted]);
+  const refresh = useListRefresh(_load, 'cart-refresh');
 
   if (loading && groups === null) {
     return (
@@ -299,14 +331,8 @@ function CartContent() {
           <EmptyBox icon="shopping-cart" message={'سلتك فارغة.\nتصفّح المنتجات وأضف ما يعجبك.'} />
         </View>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void pull()}
-          colors={[primary]}
-          tintColor={primary}
-        />
-      }
+      ListHeaderComponent={refresh.header}
+      refreshControl={refresh.refreshControl}
       contentContainerStyle={styles.list}
       testID="cart-list"
     />
@@ -581,7 +607,7 @@ function CheckoutForm({ group }: { group: CartGroup }) {
   const _send = async () => {
     if (sendingRef.current) return;
     const n = name.trim();
-    const p = phone.trim();
+    const p = trimDigits(phone);
     const a = address.trim();
     const t = note.trim();
     if (n.length < 2 || p.length < 7 || a.length < 5) {
@@ -609,24 +635,37 @@ function CheckoutForm({ group }: { group: CartGroup }) {
         if (isMounted()) setError(e.message);
         return;
       }
-      await state.refreshCounters();
-      const code = isObject(data) ? textOf(data.code) : '';
-      const cityName = citiesRef.current.find((c) => c.id === cityIdRef.current)?.name ?? '';
-      const message = orderMessage({
-        code,
-        name: n,
-        phone: p,
-        cityName,
-        address: a,
-        note: t,
-        group,
-      });
       placedOrders.count += 1;
+      await state.refreshCounters();
+      // The message tells the store what the service saved, never this screen's copy of the cart.
+      let order: JsonObject = isObject(data) ? data : {};
+      let missing: string | null = null;
+      if (!orderIsComplete(order)) {
+        try {
+          const id = intPart(order.id);
+          if (id < 1) throw new ApiException(kUnreadableOrder, 0);
+          const saved = (await state.api.get(`/orders/${id}`)).data;
+          if (!isObject(saved) || !orderIsComplete(saved)) {
+            throw new ApiException(kUnreadableOrder, 0);
+          }
+          order = { ...order, ...saved };
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          missing = e.message;
+        }
+      }
       if (!isMounted()) return;
-      if (whatsapp !== '') await openWhatsApp({ isMounted }, whatsapp, message);
-      else toast('تم حفظ الطلب، ولم يُعثر على رقم واتساب للمتجر');
+      const cityName = citiesRef.current.find((c) => c.id === cityIdRef.current)?.name ?? '';
+      const form = { name: n, phone: p, cityName, address: a, note: t };
+      if (missing !== null) {
+        // Saved, but its lines cannot be read back: no message rather than a wrong one; the
+        // order sent screen still offers the store's chat with the code.
+        toast(missing);
+      } else if (whatsapp !== '') {
+        await openWhatsApp({ isMounted }, whatsapp, orderMessage(orderMessageInput(order, form)));
+      } else toast('تم حفظ الطلب، ولم يُعثر على رقم واتساب للمتجر');
       if (isMounted()) {
-        const done: OrderDoneScreenParams = { order: isObject(data) ? data : {}, whatsapp };
+        const done: OrderDoneScreenParams = { order, whatsapp };
         replace('OrderDoneScreen', done);
       }
     } finally {
@@ -755,10 +794,7 @@ function OrderSummary({ group }: { group: CartGroup }) {
               {textOf(line.name) + (variant !== '' ? ` (${variant})` : '')}
             </Text>
             <Text style={[styles.summaryAmount, font(700)]}>
-              {cartAmount(
-                numOf(line.unit_price) * numOf(line.qty),
-                lineCurrency(line, group.currency),
-              )}
+              {cartAmount(lineAmount(line), lineCurrency(line, group.currency))}
             </Text>
           </View>
         );

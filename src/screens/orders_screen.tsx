@@ -2,10 +2,10 @@
  * What follows an order: the confirmation right after the checkout, the list of the user's
  * orders, and one order in detail with its contact buttons and the cancellation while pending.
  */
-import { useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Modal, Portal } from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider, Modal, Portal } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
@@ -15,9 +15,20 @@ import { money, thumbOf, timeAgo } from '../core/fmt';
 import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
 import { listOf, RecordFormatError } from '../core/models';
 import { font, useAppColors, useAppTheme, useThemeStyles } from '../core/theme';
+import { errorText } from '../core/thrown';
 import { useMounted } from '../core/use_mounted';
-import { AppCard, EmptyBox, Loader, OutlinedButton, Pill, toast, TopBar } from '../core/widgets';
+import {
+  AppCard,
+  EmptyBox,
+  ErrorBox,
+  Loader,
+  OutlinedButton,
+  Pill,
+  toast,
+  TopBar,
+} from '../core/widgets';
 import { ProductImage } from '../core/widgets/catalogue';
+import { useListRefresh } from '../core/widgets/list_refresh';
 import { popToFirst, push, replace } from '../nav/navigation';
 import type { RootParamList } from '../nav/routes';
 
@@ -93,44 +104,72 @@ async function loadOrders(get: (path: string) => Promise<{ data?: unknown }>) {
   return listOf((await get('/orders')).data, (entry) => entry as JsonObject);
 }
 
+type OrdersPhase =
+  | { kind: 'loading' }
+  | { kind: 'done'; orders: JsonObject[] }
+  | { kind: 'failed'; message: string };
+
 export function OrdersScreen() {
   const state = useAppStateInstance();
+  const { primary } = useAppColors();
+  const isMounted = useMounted();
+  const [phase, setPhase] = useState<OrdersPhase>({ kind: 'loading' });
+  // Only the newest load may change what is shown.
+  const latest = useRef(0);
+
+  /** Loads the list; a failure shows only while no list is held. */
+  const load = useCallback(async () => {
+    const n = ++latest.current;
+    try {
+      const orders = await loadOrders((p) => state.api.get(p));
+      if (isMounted() && n === latest.current) setPhase({ kind: 'done', orders });
+    } catch (e) {
+      if (!isMounted() || n !== latest.current) return;
+      const message = errorText(e, 'حدث خطأ');
+      setPhase((p) => (p.kind === 'done' ? p : { kind: 'failed', message }));
+    }
+  }, [state, isMounted]);
+
+  // Each time the list is shown again, as after a cancel in an order's detail: statuses change.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const retry = () => {
+    setPhase({ kind: 'loading' });
+    void load();
+  };
+
   return (
     <View style={styles.page}>
       <TopBar title="طلباتي" />
-      <Loader
-        load={() => loadOrders((p) => state.api.get(p))}
-        builder={(orders: JsonObject[]) =>
-          orders.length === 0 ? (
-            <EmptyBox
-              icon="receipt-long"
-              message={'لا توجد طلبات بعد.\nأضف منتجات إلى السلة وأرسل طلبك.'}
-            />
-          ) : (
-            <OrderList orders={orders} />
-          )
-        }
-      />
+      {phase.kind === 'loading' ? (
+        <View style={styles.center} testID="loader-spinner">
+          <ActivityIndicator color={primary} accessibilityLabel="جارِ التحميل" />
+        </View>
+      ) : phase.kind === 'failed' ? (
+        <ErrorBox message={phase.message} onRetry={retry} />
+      ) : phase.orders.length === 0 ? (
+        <EmptyBox
+          icon="receipt-long"
+          message={'لا توجد طلبات بعد.\nأضف منتجات إلى السلة وأرسل طلبك.'}
+        />
+      ) : (
+        <OrderList orders={phase.orders} />
+      )}
     </View>
   );
 }
 
 function OrderList({ orders }: { orders: JsonObject[] }) {
   const state = useAppStateInstance();
-  const { primary } = useAppColors();
-  const isMounted = useMounted();
-  const [pulling, setPulling] = useState(false);
-  // The pull refreshes the user and the counters; the entries shown are not fetched again.
-  const pull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await state.refreshAll();
-    } catch {
-      // A background refresh; the list stays as it is.
-    } finally {
-      if (isMounted()) setPulling(false);
-    }
-  }, [state, isMounted]);
+  // The pull refreshes the user and the counters; the entries come again when the list is shown.
+  const refresh = useListRefresh(
+    useCallback(() => state.refreshAll(), [state]),
+    'orders-refresh',
+  );
 
   return (
     <FlatList
@@ -138,14 +177,8 @@ function OrderList({ orders }: { orders: JsonObject[] }) {
       keyExtractor={(o, i) => `${textOf(o.id)}-${i}`}
       renderItem={({ item }) => <OrderCard order={item} />}
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void pull()}
-          colors={[primary]}
-          tintColor={primary}
-        />
-      }
+      ListHeaderComponent={refresh.header}
+      refreshControl={refresh.refreshControl}
       testID="orders-list"
     />
   );
@@ -379,6 +412,7 @@ function OrderBody({ order, onCancel }: { order: JsonObject; onCancel: () => voi
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg },
   grow: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 14, paddingBottom: 28, flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pill: { alignSelf: 'center' },

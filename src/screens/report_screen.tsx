@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
+import { asciiDigits } from '../core/digits';
 import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
@@ -33,12 +34,15 @@ export const kNoteMax = 500;
 const kInvalidPrice = 'السعر غير صالح';
 
 /**
- * The typed price as a number: plain digits with at most one decimal point. A decimal comma,
- * Arabic-Indic digits, a sign, an exponent or words (NaN, Infinity) are not a price.
+ * The typed price as a number: digits with at most one decimal point. Arabic-Indic digits are
+ * the digits they stand for, and the Arabic decimal separator (٫, what Arabic keyboards put on
+ * their decimal key) is the point. A decimal comma, a sign, an exponent or words (NaN, Infinity)
+ * are not a price.
  */
 export function readPrice(text: string): number | undefined {
-  if (!/^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/.test(text)) return undefined;
-  const n = Number(text);
+  const s = asciiDigits(text).replace(/\u066B/g, '.');
+  if (!/^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/.test(s)) return undefined;
+  const n = Number(s);
   return Number.isFinite(n) ? n : undefined;
 }
 

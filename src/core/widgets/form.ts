@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '../api';
+import { asciiDigits, identifierDigits } from '../digits';
 
 /**
  * A refusal of the service (an {@link ApiException}) goes to the screen's error line, if the
@@ -23,6 +24,25 @@ export function trimInput(text: string): string {
   return text.replace(/^[\s\p{Cf}]+|[\s\p{Cf}]+$/gu, '');
 }
 
+/**
+ * How a field's text is read: `digits` (phones, codes) has its Arabic-Indic digits read as ASCII,
+ * `identifier` (a phone or an e-mail address) likewise unless it is an e-mail address. Other
+ * fields (names, addresses, passwords) are read exactly as typed.
+ */
+export type FieldKind = 'digits' | 'identifier';
+
+/** A field's text as its kind reads it, before it is checked or sent. */
+export function readAs(kind: FieldKind | undefined, text: string): string {
+  if (kind === 'digits') return asciiDigits(text);
+  if (kind === 'identifier') return identifierDigits(text);
+  return text;
+}
+
+/** Trimmed, with the digits read as ASCII: a phone, a code or a number typed in one field. */
+export function trimDigits(text: string, kind: FieldKind = 'digits'): string {
+  return readAs(kind, trimInput(text));
+}
+
 export type FieldValidator<K extends string> = (
   value: string,
   values: Readonly<Record<K, string>>,
@@ -30,18 +50,27 @@ export type FieldValidator<K extends string> = (
 
 /**
  * The values of a form's text fields and their validators. The messages show once the form has
- * been checked, and follow the text from then on.
+ * been checked, and follow the text from then on. The fields show what was typed; the validators
+ * and `read` see each value as its kind reads it.
  */
 export function useForm<K extends string>(
   initial: Record<K, string>,
   validators: Partial<Record<K, FieldValidator<K>>>,
+  kinds: Partial<Record<K, FieldKind>> = {},
 ) {
   const [values, setValues] = useState(initial);
   // Read by submit handlers, which may run before the render of the last keystroke.
   const current = useRef(values);
   const [checked, setChecked] = useState(false);
 
-  const messagesOf = (of: Record<K, string>) => {
+  const readAll = (of: Record<K, string>): Record<K, string> => {
+    const out = { ...of };
+    for (const key of Object.keys(kinds) as K[]) out[key] = readAs(kinds[key], of[key]);
+    return out;
+  };
+
+  const messagesOf = (typed: Record<K, string>) => {
+    const of = readAll(typed);
     const out: Partial<Record<K, string>> = {};
     for (const key of Object.keys(validators) as K[]) {
       const message = validators[key]?.(of[key], of);
@@ -66,8 +95,8 @@ export function useForm<K extends string>(
 
   return {
     values,
-    /** The values as of the last keystroke. */
-    read: () => current.current,
+    /** The values as of the last keystroke, each as its kind reads it. */
+    read: () => readAll(current.current),
     set,
     errors: checked ? messagesOf(values) : ({} as Partial<Record<K, string>>),
     validate,

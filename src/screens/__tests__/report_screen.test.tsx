@@ -111,7 +111,7 @@ describe('the form', () => {
 describe('the price', () => {
   test.each([
     ['750,5', 'a decimal comma'],
-    ['٧٥٠', 'Arabic-Indic digits'],
+    ['٧٥٠,٥', 'a decimal comma between Arabic-Indic digits'],
     ['-5', 'a sign'],
     ['1e3', 'an exponent'],
     ['Infinity', 'a word'],
@@ -133,6 +133,8 @@ describe('the price', () => {
     ['0.75', 0.75],
     ['.5', 0.5],
     ['12.', 12],
+    ['١٦٥٠٠٠', 165000],
+    ['٧٥٠٫٥', 750.5],
   ])('%s is read as %p', (text, value) => {
     expect(readPrice(text)).toBe(value);
   });
