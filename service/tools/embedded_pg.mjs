@@ -98,10 +98,7 @@ export async function startPostgres(opts = {}) {
 // Run as a program (tests under jest, which cannot load this ES module): starts a server, prints
 // DATABASE_URL=… and DATA_DIR=…, answers "restart" on stdin with RESTARTED once it is up again,
 // and stops when stdin ends.
-if (
-  process.argv[1] &&
-  import.meta.url === new URL(`file://${path.resolve(process.argv[1])}`).href
-) {
+async function serve() {
   const server = await startPostgres();
   console.log(`DATABASE_URL=${server.url}`);
   console.log(`DATA_DIR=${server.dir}`);
@@ -124,4 +121,13 @@ if (
   process.stdin.on('end', stop);
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+}
+
+// No top-level await: jest's set-up loads this module with require().
+const main = process.argv[1] && path.resolve(process.argv[1]);
+if (main && import.meta.url === new URL(`file://${main}`).href) {
+  serve().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
 }
