@@ -4,7 +4,7 @@ import path from 'node:path';
 const routesDir = path.join(__dirname, '..', 'routes');
 
 /** Route files whose data access is all in store/; each added here as it moves. */
-const moved = ['catalogue.ts', 'cart.ts', 'dev_cart.ts'];
+const moved = ['catalogue.ts', 'cart.ts', 'dev_cart.ts', 'misc.ts'];
 
 /** What betrays SQL or a database handle in a route file. */
 const sqlSigns: [string, RegExp][] = [

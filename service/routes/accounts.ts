@@ -323,20 +323,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/auth/logout', async (req) => {
-    me(req);
+    await me(req);
     stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sessionHash(req));
     return { success: true, message: 'تم تسجيل الخروج' };
   });
 
   app.post('/api/auth/logout-all', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(u.id);
     stmt(db, 'DELETE FROM devices WHERE user_id = ?').run(u.id);
     return { success: true, message: 'تم تسجيل الخروج من جميع الأجهزة' };
   });
 
   app.post('/api/auth/verify/send', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     if (!u.email) throw new ApiError(400, msg.noEmail);
     if (u.email_verified) throw new ApiError(409, msg.alreadyVerified);
     issueCode(ctx, u, 'verify', 'email');
@@ -344,7 +344,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/auth/verify', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ code: text(20) }), req.body);
     if (u.email_verified) return { success: true, data: userJson(ctx, u) };
     consumeCode(ctx, u, 'verify', b.code.trim());
@@ -427,10 +427,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, message: 'تم تغيير كلمة المرور' };
   });
 
-  app.get('/api/me', async (req) => ({ success: true, data: userJson(ctx, me(req)) }));
+  app.get('/api/me', async (req) => ({ success: true, data: userJson(ctx, await me(req)) }));
 
   app.put('/api/me', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(
       z.object({
         name: text(80).optional(),
@@ -472,7 +472,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/me/phone', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ phone: text(40) }), req.body);
     const norm = normPhoneOrThrow(b.phone.trim());
     phoneFree(ctx, norm, u.id);
@@ -485,7 +485,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/me/password', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(
       z.object({ current_password: z.string().max(200), new_password: z.string().max(200) }),
       req.body,
@@ -507,7 +507,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/me/delete', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ password: z.string().max(200) }), req.body);
     if (!u.password_hash) throw new ApiError(400, msg.noPassword);
     if (!(await checkPassword(ctx, req, `u:${u.id}`, b.password, u.password_hash)))
@@ -518,7 +518,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/me/avatar', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     if (!req.isMultipart()) throw new ApiError(415, msg.mediaType);
     let buf: Buffer | null = null;
     try {
@@ -547,7 +547,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/api/me/avatar', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     stmt(db, 'UPDATE users SET avatar_url = NULL WHERE id = ?').run(u.id);
     removeAvatarFile(ctx, u.avatar_url);
     return { success: true, message: 'تم حذف الصورة', data: userJson(ctx, loadUser(ctx, u.id)) };

@@ -14,12 +14,12 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   const qty = z.number().int().min(1).max(maxQty);
 
   app.get('/api/cart', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     return { success: true, data: await cart.cartOf(store, u.id, nowSql(ctx)) };
   });
 
   app.post('/api/cart', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const b = parse(
       z.object({
         offer_id: z.number().int().min(1),
@@ -71,7 +71,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put('/api/cart/:id', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.lineNotFound);
     const b = parse(z.object({ qty }), req.body);
     const row = await cart.cartLine(store, u.id, id);
@@ -86,7 +86,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/api/cart/:id', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.lineNotFound);
     if (!(await cart.removeLine(store, u.id, id))) throw new ApiError(404, msg.lineNotFound);
     return {
@@ -97,7 +97,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/orders', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const b = parse(
       z.object({
         store_id: z.number().int().min(1),
@@ -137,18 +137,18 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/orders', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     return { success: true, data: await cart.ordersOf(store, u.id) };
   });
 
   app.get('/api/orders/:id', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.orderNotFound);
     return { success: true, data: await cart.orderDetail(store, u.id, id) };
   });
 
   app.post('/api/orders/:id/cancel', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.orderNotFound);
     if (!(await cart.cancelOrder(store, u.id, id, nowSql(ctx)))) {
       const { status } = await cart.orderDetail(store, u.id, id); // 404 when not the user's

@@ -4,6 +4,7 @@ import { ApiError, msg, soldMeanwhile } from '../errors';
 import { fromCents, lineCents } from '../text';
 import { isExpired } from './catalogue';
 import { type Conn, one, rows, run, sql, type Store } from './db';
+import { type Notice, notify } from './notifications';
 
 export const orderStatuses = ['pending', 'accepted', 'completed', 'rejected', 'cancelled'] as const;
 
@@ -445,4 +446,32 @@ export async function cancelOrder(
       )) > 0,
     { durable: true },
   );
+}
+
+/**
+ * Moves an order to another status (as its store would) and tells its shopper with the notice
+ * `noticeOf` gives, in one transaction; null when there is no such order.
+ */
+export async function setOrderStatus(
+  s: Store,
+  orderId: number,
+  change: { status: string; reason: string | null; now: string },
+  noticeOf: (order: { user_id: number; code: string }) => Notice,
+): Promise<{ user_id: number; code: string } | null> {
+  return s.tx(async (t) => {
+    const order = await one<{ user_id: number; code: string }>(
+      s,
+      sql`SELECT user_id, code FROM orders WHERE id = ${orderId}`,
+      t,
+    );
+    if (!order) return null;
+    await run(
+      s,
+      sql`UPDATE orders SET status = ${change.status}, reason = ${change.reason},
+        updated_at = ${change.now} WHERE id = ${orderId}`,
+      t,
+    );
+    await notify(s, noticeOf(order), change.now, t);
+    return order;
+  });
 }

@@ -19,6 +19,11 @@ export interface Engine {
    * engine's own text index.
    */
   searchIds(words: readonly string[]): RawBuilder<unknown>;
+  /**
+   * The order rows of a table were added in, where the table has no id of its own: SQLite's rowid,
+   * a `seq` column on PostgreSQL.
+   */
+  insertOrder: RawBuilder<unknown>;
   /** The join that keeps its left side outermost (SQLite plans by it; others join as usual). */
   orderedJoin: RawBuilder<unknown>;
   /**

@@ -41,6 +41,7 @@ export const postgresEngine: Engine = {
     const gram = [...words].sort((a, b) => [...b].length - [...a].length)[0];
     return sql`(SELECT product_id AS id FROM search_grams WHERE gram = ${gram})`;
   },
+  insertOrder: sql`seq`,
   orderedJoin: sql`JOIN`,
   afterExplicitIds: (table) =>
     sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`,

@@ -30,6 +30,7 @@ export const sqliteEngine: Engine = {
     const gram = [...words].sort((a, b) => [...b].length - [...a].length)[0];
     return sql`(SELECT product_id AS id FROM search_grams WHERE gram = ${gram})`;
   },
+  insertOrder: sql`rowid`,
   orderedJoin: sql`CROSS JOIN`,
   // A new rowid is always past the largest one.
   afterExplicitIds: () => null,

@@ -190,6 +190,8 @@ CREATE TABLE favorites (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
   created_at TEXT COLLATE "C" NOT NULL DEFAULT utc_now_text(),
+  -- The order rows were added in (SQLite's rowid), for favourites added within one second.
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
   PRIMARY KEY (user_id, product_id)
 );
 
