@@ -178,7 +178,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const hash = opts.hash ?? pool!.hash;
   const ctx: Ctx = { db, store, dev: !!opts.dev, mediaDir, now, throttle, hash };
   const signer = opts.signingKey
-    ? new SignatureChecker(db, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
+    ? new SignatureChecker(store, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
     : null;
 
   const requestTimeout = opts.requestTimeoutMs ?? 120_000;
@@ -275,7 +275,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         const v = req.headers[name];
         return typeof v === 'string' ? v : undefined;
       };
-      signer.check({
+      await signer.check({
         method: req.method,
         path: p.slice('/api'.length) || '/',
         body,
