@@ -141,7 +141,7 @@ describe('hashing in the primary for a worker process', () => {
       ...job(`كلمة-${i}`),
       salt: crypto.randomBytes(16),
     }));
-    const keys = await Promise.all(jobs.map(hash));
+    const keys = await Promise.all(jobs.map((j) => hash(j)));
     jobs.forEach((j, i) => {
       const want = crypto.scryptSync(j.password, j.salt, 32, { N: j.N, r: j.r, p: j.p });
       expect(keys[i].equals(want)).toBe(true);
@@ -177,9 +177,10 @@ describe('sign-in when hashing cannot be done', () => {
   const { gauge, pool, release } = gaugedPool(1, 1);
   const svc = testService({ hash: pool.hash });
   afterAll(() => pool.close());
-  const login = (password: string) =>
+  const login = (password: string, from?: string) =>
     svc.call('POST', '/api/auth/login', {
       body: { login: seededAccounts.shopper.email, password },
+      from,
     });
 
   test.each(['fail', 'die'])(
@@ -195,10 +196,14 @@ describe('sign-in when hashing cannot be done', () => {
     },
   );
 
-  test('a full queue answers 503 in the envelope, for sign-in and registration alike', async () => {
+  test('a full queue answers 503 to a failed address and to registration; a clean one goes first', async () => {
+    release(1);
+    expect((await login('Wrong#Guess2026', '127.0.0.9')).status).toBe(401);
     const held = [pool.hash(job('a')), pool.hash(job('b'))];
+    let secondDone = false;
+    void held[1].then(() => (secondDone = true));
     await until(() => Atomics.load(gauge, RUNNING) === 1);
-    const r = await login('Whatever#2026');
+    const r = await login('Whatever#2026', '127.0.0.9');
     expect([r.status, r.body]).toEqual([503, { success: false, message: msg.busy }]);
     const reg = await svc.call('POST', '/api/auth/register', {
       body: {
@@ -209,7 +214,14 @@ describe('sign-in when hashing cannot be done', () => {
       },
     });
     expect(reg.status).toBe(503);
+    // An address with no failure is not refused, and is served before what waited already.
+    const owner = login(seededAccounts.password, '127.0.0.10');
+    await new Promise((r) => setTimeout(r, 50));
     release(2);
+    // Checked (the stand-in's key matches no stored password), not turned away.
+    expect((await owner).status).toBe(401);
+    expect(secondDone).toBe(false);
+    release(1);
     await Promise.all(held);
   });
 
