@@ -103,10 +103,12 @@ export function createHashPool(o: HashPoolOptions): HashPool {
       lane.push({
         job,
         start: () => {
-          pool.run(job).then(
-            (key: Uint8Array) => resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength)),
-            reject,
-          );
+          pool
+            .run(job)
+            .then(
+              (key: Uint8Array) => resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength)),
+              reject,
+            );
         },
       });
       next();

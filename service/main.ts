@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isLoopbackHost } from './hosts';
 import { answerHashing, createHashPool, hashOverIpc, hashQueueLimit, hashThreads } from './hashing';
 import { buildServer, prepareDb, type ServerOptions } from './server';
 import { parseRates } from './stats';
@@ -27,15 +28,6 @@ const dbPath = process.env.ZAMRAQ_DB || path.join(dataDir, 'zamraq.sqlite');
 // main, where a bad setting is reported plainly).
 let threads = 1;
 let hashQueue = 0;
-
-/**
- * Development mode takes accounts as a chooser sends them and shows every code sent: it may
- * listen on this machine's loopback addresses only.
- */
-export function isLoopbackHost(h: string): boolean {
-  const name = h.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
-}
 
 /** WORKERS, or the number of cores, at most 8; one for a database in memory. */
 export function workerCount(setting: string | undefined, cores: number, file: string): number {

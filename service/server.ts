@@ -102,7 +102,10 @@ const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
 
 // Replies that carry a session token, a reset token or a code: never kept by a cache.
 const isPrivate = (p: string) =>
-  p.startsWith('/api/auth/') || p === '/api/me' || p.startsWith('/api/me/') || p.startsWith('/dev/');
+  p.startsWith('/api/auth/') ||
+  p === '/api/me' ||
+  p.startsWith('/api/me/') ||
+  p.startsWith('/dev/');
 
 /**
  * What the web app is allowed: its own scripts, fonts and pictures; the style elements that
@@ -116,7 +119,8 @@ export const webCsp = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // The picker's picture is read back from its blob: (or data:) address before the upload.
+  "connect-src 'self' blob: data:",
   "media-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'none'",

@@ -65,6 +65,8 @@ function send(port: number, method: string, url: string, o: CallOptions): Promis
     ...(url.startsWith('/dev/') ? { 'x-dev-key': testDevKey } : {}),
     ...(o.headers ?? {}),
   };
+  // An empty key stands for none at all.
+  if (headers['x-dev-key'] === '') delete headers['x-dev-key'];
   if (o.token) headers.authorization = `Bearer ${o.token}`;
   let payload: Buffer | undefined;
   if (o.raw !== undefined) payload = Buffer.from(o.raw);

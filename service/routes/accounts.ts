@@ -84,7 +84,8 @@ function signedIn(ctx: Ctx, userId: number) {
 
 /** What the reply to a code request shows of the identifier typed. */
 function maskedIdentifier(identifier: string): string {
-  if (identifier.includes('@')) return looksLikeEmail(identifier) ? maskEmail(identifier.toLowerCase()) : '';
+  if (identifier.includes('@'))
+    return looksLikeEmail(identifier) ? maskEmail(identifier.toLowerCase()) : '';
   const digits = phoneDigits(identifier);
   return digits ? '+' + maskPhone(digits) : '';
 }
@@ -429,7 +430,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the limits too answer alike.
     const identifier = b.identifier.trim();
     const chosen = b.channel ?? 'whatsapp';
-    charge(db, ctx.now(), msg.tooManyCodes, codeCharges(ctx, addressOf(req), `id:${identifierKey(identifier)}`));
+    charge(
+      db,
+      ctx.now(),
+      msg.tooManyCodes,
+      codeCharges(ctx, addressOf(req), `id:${identifierKey(identifier)}`),
+    );
     const reply = {
       success: true,
       message: 'تم إرسال رمز التحقق',
