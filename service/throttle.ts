@@ -67,6 +67,10 @@ export async function admitPasswordCheck(ctx: Ctx, t: Throttle, a: Attempt): Pro
   const now = ctx.now();
   const since = now - t.windowMs;
   const k = keys(a);
+  // Most of a flood is refused here, on a read that takes no lock, so that it does not queue
+  // for the write lock in front of the owner's check; the write below decides.
+  if (count(ctx, k.pair, since) >= t.pairLimit || count(ctx, k.address, since) >= t.addressLimit)
+    throw new ApiError(429, msg.tooManyLogins);
   const admitted = writeTx(ctx.db, () => {
     if (Math.abs(now - lastPrune) > 60_000) {
       lastPrune = now;

@@ -440,6 +440,8 @@ describe('codes across two worker processes', () => {
       ),
     );
     expect(all.filter((r) => r.status === 200)).toHaveLength(5);
+    // Codes go out just after their replies.
+    await new Promise((r) => setTimeout(r, 200));
     const d = db();
     const n = d
       .prepare("SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND purpose = 'reset'")

@@ -443,16 +443,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const user = findByIdentifier(ctx, identifier);
     if (!user) return reply;
-    // A channel the account cannot receive falls back to the other one.
-    let channel = chosen;
-    if (channel === 'whatsapp' && !user.phone_norm) channel = 'email';
-    if (channel === 'email' && !user.email) channel = 'whatsapp';
-    try {
-      issueCode(ctx, user, 'reset', channel, codeCharges(ctx, null, `u:${user.id}`));
-    } catch (e) {
-      // The account's own limit (reached through its other identifier) is not told either.
-      if (!(e instanceof ApiError && e.statusCode === 429)) throw e;
-    }
+    // The code is made and sent once the reply has gone, so that its writes do not make the
+    // answer for an account slower than the one for no account.
+    setImmediate(() => {
+      // A channel the account cannot receive falls back to the other one.
+      let channel = chosen;
+      if (channel === 'whatsapp' && !user.phone_norm) channel = 'email';
+      if (channel === 'email' && !user.email) channel = 'whatsapp';
+      try {
+        issueCode(ctx, user, 'reset', channel, codeCharges(ctx, null, `u:${user.id}`));
+      } catch (e) {
+        // The account's own limit (reached through its other identifier) is not told either.
+        if (!(e instanceof ApiError)) console.error('تعذر إرسال رمز الاستعادة:', e);
+      }
+    });
     return reply;
   });
 
