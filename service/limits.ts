@@ -17,6 +17,9 @@ export type Limits = {
   reportAccount: Rule[];
   clientErrorAddress: Rule[];
   registerAddress: Rule[];
+  /** Registrations tried with one phone number or e-mail address. */
+  registerIdentifier: Rule[];
+  clientErrorAccount: Rule[];
   /** Codes sent (verification and reset), per address and per account or identifier. */
   codeAddress: Rule[];
   codeAccount: Rule[];
@@ -41,6 +44,11 @@ export const defaultLimits: Limits = {
   registerAddress: [
     { max: 30, windowMs: hour },
     { max: 100, windowMs: day },
+  ],
+  registerIdentifier: [{ max: 10, windowMs: hour }],
+  clientErrorAccount: [
+    { max: 20, windowMs: minute },
+    { max: 500, windowMs: day },
   ],
   codeAddress: [
     { max: 20, windowMs: 10 * minute },

@@ -211,6 +211,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify({ success: false, message });
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -296,9 +297,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // Only requests for this service: a page of another site whose name was pointed at this
   // machine (DNS rebinding) carries its own name in Host, and is refused before anything else.
   const configured = new Set((opts.hosts ?? []).map((h) => h.toLowerCase()));
+  // The machine's addresses, read again now and then (a network may hand out a new one).
   let own: Set<string> | null = null;
+  let ownAt = 0;
   const ownNames = () => {
-    if (own) return own;
+    if (own && Date.now() - ownAt < 60_000) return own;
+    ownAt = Date.now();
     const addr = app.server.address();
     const bound = addr && typeof addr === 'object' ? addr.address : '';
     own = new Set(bound === '0.0.0.0' || bound === '::' ? interfaceNames() : []);

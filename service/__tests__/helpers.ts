@@ -14,6 +14,7 @@ export const testDevKey = 'test-dev-key';
 
 const roomyLimits: Partial<Limits> = {
   registerAddress: [{ max: 10_000, windowMs: 3600_000 }],
+  registerIdentifier: [{ max: 10_000, windowMs: 3600_000 }],
   clientErrorAddress: [{ max: 10_000, windowMs: 60_000 }],
 };
 

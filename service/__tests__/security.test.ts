@@ -118,6 +118,7 @@ describe('anonymous writes are limited', () => {
     limits: {
       registerAddress: [{ max: 3, windowMs: 3600_000 }],
       clientErrorAddress: defaultLimits.clientErrorAddress,
+      registerIdentifier: defaultLimits.registerIdentifier,
     },
   });
   const { call, clock } = svc;
@@ -205,6 +206,18 @@ describe('anonymous writes are limited', () => {
       );
     }
     expect(statuses).toEqual([409, 409, 409, 429]);
+  });
+
+  test('one number tried from many addresses is limited too', async () => {
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      const r = await call('POST', '/api/auth/register', {
+        from: `127.0.13.${i}`,
+        body: { name: 'مستخدم', phone: merchant.phone, email: `m${i}@zamraq.test`, password: pw },
+      });
+      statuses.push(r.status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(409), 429]);
   });
 });
 

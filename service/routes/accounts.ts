@@ -28,6 +28,10 @@ import {
   validPhone,
 } from '../text';
 
+// Pictures are decoded one at a time and not kept in sharp's cache.
+sharp.cache(false);
+sharp.concurrency(1);
+
 export const bgKeys = ['green', 'ocean', 'sunset', 'night', 'rose', 'gold', 'mint', 'slate'];
 
 const codeTtlMs = 10 * 60 * 1000;
@@ -313,6 +317,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = addressOf(req);
     charge(db, ctx.now(), msg.tooManyRegistrations, [
       { key: `reg:ip:${address}`, rules: ctx.limits.registerAddress },
+      { key: `reg:phone:${norm}`, rules: ctx.limits.registerIdentifier },
+      { key: `reg:email:${email}`, rules: ctx.limits.registerIdentifier },
     ]);
     phoneFree(ctx, norm);
     if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))

@@ -158,7 +158,9 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.body,
     );
     charge(db, ctx.now(), msg.tooManyRequests, [
-      { key: `clienterr:ip:${addressKey(req.ip)}`, rules: ctx.limits.clientErrorAddress },
+      u
+        ? { key: `clienterr:u:${u.id}`, rules: ctx.limits.clientErrorAccount }
+        : { key: `clienterr:ip:${addressKey(req.ip)}`, rules: ctx.limits.clientErrorAddress },
     ]);
     writeTx(db, () => {
       stmt(
