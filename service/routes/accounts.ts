@@ -39,7 +39,7 @@ const codeTries = 5;
 const resetTokenTtlMs = 15 * 60 * 1000;
 export const avatarLimitBytes = 5 * 1024 * 1024;
 /** Largest picture decoded, and the side of the one stored. */
-const avatarMaxInputSide = 8000;
+const avatarMaxInputSide = 6000;
 const avatarSide = 512;
 
 /** The user object as the app receives it; never the password hash. */
