@@ -162,6 +162,20 @@ describe('hashing in the primary for a worker process', () => {
     errors.mockRestore();
   });
 
+  test("a worker's ticket reaches the primary's pool; a refused share comes back as 429", async () => {
+    const c = channel();
+    const seen: unknown[] = [];
+    answerHashing(c.primary, async (j, ticket) => {
+      seen.push(ticket);
+      if (ticket?.owner === 'full') throw new ApiError(429, msg.tooManyRequests);
+      return Buffer.alloc(4);
+    });
+    const hash = hashOverIpc(c.worker);
+    await hash(job('x'), { owner: '127.0.0.9', clean: true });
+    await expect(hash(job('y'), { owner: 'full' })).rejects.toMatchObject({ statusCode: 429 });
+    expect(seen).toEqual([{ owner: '127.0.0.9', clean: true }, { owner: 'full' }]);
+  });
+
   test('losing the primary rejects what waits and what comes after', async () => {
     const c = channel();
     answerHashing(c.primary, () => new Promise(() => {}));
