@@ -9,6 +9,8 @@ import { startService } from './service_process.mjs';
 const rounds = Number(process.argv[2] ?? 30);
 const workers = Number(process.argv[3] ?? 4);
 const clients = 10;
+/** The key the development routes ask for. */
+const devKey = 'bench-dev-key';
 const stockPerRound = 3;
 // 27 units wanted each round: 3 x 7 + 2 x 3.
 const wants = [3, 3, 3, 3, 3, 3, 3, 2, 2, 2];
@@ -27,6 +29,7 @@ function connection(base, token) {
           headers: {
             ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(path.startsWith('/dev/') ? { 'x-dev-key': devKey } : {}),
           },
         },
         (res) => {
@@ -56,7 +59,11 @@ const fmt = (xs) => {
     : 'none';
 };
 
-const svc = await startService({ WORKERS: String(workers), ZAMRAQ_DEV: '1' });
+const svc = await startService({
+  WORKERS: String(workers),
+  ZAMRAQ_DEV: '1',
+  ZAMRAQ_DEV_KEY: devKey,
+});
 try {
   const setup = connection(svc.url);
   let offer;

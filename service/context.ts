@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { type DB, sqlTime } from './db';
+import { sqlTime } from './db';
 import { ApiError, fieldProblem, msg } from './errors';
 import type { Hasher } from './hashing';
+import type { Limits } from './limits';
 import type { Store } from './store';
 import { sessionUser, type UserRow } from './store/accounts';
 import { sha256Hex } from './text';
@@ -11,8 +12,6 @@ import type { Throttle } from './throttle';
 
 /** What every route module is given. */
 export type Ctx = {
-  /** The SQLite handle of the code not yet in store/; refuses use on PostgreSQL. */
-  db: DB;
   /** The data layer. */
   store: Store;
   dev: boolean;
@@ -20,6 +19,8 @@ export type Ctx = {
   mediaDir: string;
   now: () => number;
   throttle: Throttle;
+  /** How much a client may write without an account, and ask for with one. */
+  limits: Limits;
   /** Password derivations, in the service's bounded hashing pool. */
   hash: Hasher;
 };

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 const routesDir = path.join(__dirname, '..', 'routes');
 
-/** Route files whose data access is all in store/; each added here as it moves. */
-const moved = ['catalogue.ts', 'cart.ts', 'dev_cart.ts', 'misc.ts'];
+/** Every route file: their data access is all in store/. */
+const routeFiles = fs.readdirSync(routesDir).filter((f) => f.endsWith('.ts'));
 
 /** What betrays SQL or a database handle in a route file. */
 const sqlSigns: [string, RegExp][] = [
@@ -22,7 +22,11 @@ const sqlSigns: [string, RegExp][] = [
 const signsIn = (text: string) => sqlSigns.filter(([, re]) => re.test(text)).map(([n]) => n);
 
 describe('route files hold no SQL', () => {
-  test.each(moved)('%s validates, calls the store and shapes the reply', (file) => {
+  test('the routes folder is where the check looks', () => {
+    expect(routeFiles).toEqual(expect.arrayContaining(['accounts.ts', 'catalogue.ts', 'cart.ts']));
+  });
+
+  test.each(routeFiles)('%s validates, calls the store and shapes the reply', (file) => {
     const text = fs.readFileSync(path.join(routesDir, file), 'utf8');
     expect(signsIn(text)).toEqual([]);
   });

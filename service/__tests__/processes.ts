@@ -2,6 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
+/** The key the development routes ask for. */
+const devKey = 'processes-dev-key';
+
 const root = path.resolve(__dirname, '..', '..');
 
 export type Service = { url: string; child: ChildProcess };
@@ -19,6 +22,7 @@ export async function startProcess(settings: Record<string, string>): Promise<Se
       HOST: '127.0.0.1',
       PORT: '0',
       ZAMRAQ_DEV: '1',
+      ZAMRAQ_DEV_KEY: devKey,
       ZAMRAQ_DEV_SIGNING_KEY: '',
       ...settings,
     },
@@ -65,6 +69,7 @@ export function connection(base: string, from?: string) {
           headers: {
             ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(p.startsWith('/dev/') ? { 'x-dev-key': devKey } : {}),
           },
         },
         (res) => {

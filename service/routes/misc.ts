@@ -12,6 +12,8 @@ import { notificationsFor } from '../store/notifications';
 import { outbox } from '../store/outbox';
 import { addClientError, addReport } from '../store/reports';
 import { ensureFreshStats } from '../store/stats';
+import { type Charge, charge } from '../limits';
+import { addressKey } from '../throttle';
 
 const statusNotice: Record<string, string> = {
   accepted: 'قبل المتجر طلبك',
@@ -96,6 +98,12 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
+    // A signed-in reporter is counted by account, so that people behind one address are not
+    // held back by each other; anyone else by address.
+    const who: Charge = u
+      ? { key: `report:u:${u.id}`, rules: ctx.limits.reportAccount }
+      : { key: `report:ip:${addressKey(req.ip)}`, rules: ctx.limits.reportAddress };
+    await charge(store, ctx.now(), msg.tooManyReports, [who]);
     const saved = await addReport(
       store,
       {
@@ -124,6 +132,11 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
+    await charge(store, ctx.now(), msg.tooManyRequests, [
+      u
+        ? { key: `clienterr:u:${u.id}`, rules: ctx.limits.clientErrorAccount }
+        : { key: `clienterr:ip:${addressKey(req.ip)}`, rules: ctx.limits.clientErrorAddress },
+    ]);
     await addClientError(
       store,
       {

@@ -35,7 +35,7 @@ export interface Engine {
    * A statement that makes the rest of the current transaction the only one of its kind (`key`)
    * across every process; null where a write transaction already excludes the others (SQLite).
    */
-  exclusive(key: number): RawBuilder<unknown> | null;
+  exclusive(key: number | string): RawBuilder<unknown> | null;
   /** The engine's error as the layer's own (UniqueViolation...), or the error unchanged. */
   mapError(err: unknown): unknown;
 }

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import type { Store } from './db';
+import type { Conn, Store } from './db';
 import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 
@@ -42,4 +42,4 @@ export function legacyHandle(store: Store): DB {
   });
 }
 
-export type { Store };
+export type { Conn, Store };

@@ -45,7 +45,10 @@ export const postgresEngine: Engine = {
   orderedJoin: sql`JOIN`,
   afterExplicitIds: (table) =>
     sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`,
-  exclusive: (key) => sql`SELECT pg_advisory_xact_lock(${key})`,
+  exclusive: (key) =>
+    typeof key === 'number'
+      ? sql`SELECT pg_advisory_xact_lock(${key})`
+      : sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`,
   mapError(err) {
     if (!(err instanceof pg.DatabaseError)) return err;
     if (err.code === '23505') return new UniqueViolation(uniqueColumn(err), err);

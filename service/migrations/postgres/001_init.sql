@@ -310,7 +310,9 @@ CREATE TRIGGER products_grams_delete AFTER DELETE ON products
 -- Failed password checks, by account, by address and by both.
 CREATE TABLE auth_failures (
   key TEXT NOT NULL,
-  at BIGINT NOT NULL
+  at BIGINT NOT NULL,
+  -- Which failure a check counted, to take it back (SQLite's rowid).
+  seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY
 );
 CREATE INDEX auth_failures_key ON auth_failures(key, at);
 -- The next moment a slowed-down account takes another password check.
