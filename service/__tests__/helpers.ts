@@ -9,7 +9,7 @@ import pg from 'pg';
 import type { Limits } from '../limits';
 import { seededAccounts } from '../seed';
 import { buildServer, type ServerOptions } from '../server';
-import { rows, type EngineName } from '../store/db';
+import { type EngineName, rows, run, sql } from '../store/db';
 
 export type Reply = { status: number; body: any; headers: http.IncomingHttpHeaders; bytes: Buffer };
 
@@ -30,6 +30,16 @@ export type CallOptions = {
   /** The client's loopback address (127.0.0.1 when not given), as another device would have. */
   from?: string;
 };
+
+/** A statement written with ? placeholders, bound as each engine binds its values. */
+function placeholders(text: string, params: unknown[]): RawBuilder<any> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} values for: ${text}`);
+  return sql(
+    Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray,
+    ...params,
+  );
+}
 
 /** The engines every test of the service's interface runs on. */
 export const engines: EngineName[] = ['sqlite', 'postgres'];
@@ -100,6 +110,12 @@ export function testService(opts: Partial<ServerOptions> & { engine?: EngineName
     clock,
     call: (method: string, url: string, o: CallOptions = {}) => send(port, method, url, o),
     login: (who: 'shopper' | 'merchant' = 'shopper') => login(svc.call, who),
+    /** A query with ? placeholders (SQL both engines speak): its first row, all rows, or its count. */
+    get: async <T = any>(text: string, ...params: unknown[]) =>
+      (await rows<T>(app.store, placeholders(text, params)))[0],
+    all: <T = any>(text: string, ...params: unknown[]) =>
+      rows<T>(app.store, placeholders(text, params)),
+    run: (text: string, ...params: unknown[]) => run(app.store, placeholders(text, params)),
     /** Rows of a query on the service's database, whichever engine it is. */
     rows: <T = any>(query: RawBuilder<unknown>) => rows<T>(app.store, query as RawBuilder<T>),
   };

@@ -45,3 +45,18 @@ describe('route files hold no SQL', () => {
     expect(signsIn('const data = await catalogue.cities(store); // selected cities')).toEqual([]);
   });
 });
+
+describe('migrations for both engines', () => {
+  const dir = path.join(__dirname, '..', 'migrations');
+  const sql = (d: string) =>
+    fs
+      .readdirSync(d)
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
+
+  test('every SQLite step has its PostgreSQL step of the same name', () => {
+    // PostgreSQL's first step is the schema that SQLite's first four steps built.
+    const folded = ['002_product_stats.sql', '003_product_search.sql', '004_scale.sql'];
+    expect(sql(path.join(dir, 'postgres'))).toEqual(sql(dir).filter((f) => !folded.includes(f)));
+  });
+});
