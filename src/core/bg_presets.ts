@@ -5,6 +5,8 @@
  */
 import type { ViewStyle } from 'react-native';
 
+import { kDefaultDark, kDefaultPrimary, kDefaultSoft } from './colors';
+
 export type BgPreset = Readonly<{
   key: string;
   /** Arabic name, shown in the picker. */
@@ -19,15 +21,20 @@ export type BgPreset = Readonly<{
 /** The family of a user or store that chose none (or a key no longer listed). */
 export const kDefaultBgKey = 'mint';
 
+/** The colours of the default family, which "green" shares. */
+const kDefaultFamily = {
+  gradient: [kDefaultPrimary, '#0D9488', '#14B8A6'],
+  primary: kDefaultPrimary,
+  dark: kDefaultDark,
+  soft: kDefaultSoft,
+} as const;
+
 /** Every preset, in the picker's order. "green" and "mint" share their colours. */
 export const bgPresets: readonly BgPreset[] = Object.freeze([
   {
     key: 'green',
     name: 'نعناع زمرق',
-    gradient: ['#0F766E', '#0D9488', '#14B8A6'],
-    primary: '#0F766E',
-    dark: '#0A514B',
-    soft: '#E6F5F4',
+    ...kDefaultFamily,
   },
   {
     key: 'ocean',
@@ -72,10 +79,7 @@ export const bgPresets: readonly BgPreset[] = Object.freeze([
   {
     key: 'mint',
     name: 'نعناع',
-    gradient: ['#0F766E', '#0D9488', '#14B8A6'],
-    primary: '#0F766E',
-    dark: '#0A514B',
-    soft: '#E6F5F4',
+    ...kDefaultFamily,
   },
   {
     key: 'slate',
