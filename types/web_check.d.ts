@@ -1,4 +1,4 @@
-// Only for the type check of the web resolution (tsconfig.web.json).
+// Only for the type check of the web resolution (tsconfig.browser.json).
 //
 // react-native-svg's web declarations type every element's `style` as `Iterable<unknown>`, which
 // no style object is, while its web elements take the same styles as the native ones (the splash
