@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { type DB, sqlTime, stmt } from './db';
 import { ApiError, fieldProblem, msg } from './errors';
 import type { Hasher } from './hashing';
+import type { Limits } from './limits';
 import { sha256Hex } from './text';
 import type { Throttle } from './throttle';
 
@@ -15,6 +16,8 @@ export type Ctx = {
   mediaDir: string;
   now: () => number;
   throttle: Throttle;
+  /** How much a client may write without an account, and ask for with one. */
+  limits: Limits;
   /** Password derivations, in the service's bounded hashing pool. */
   hash: Hasher;
 };

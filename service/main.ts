@@ -1,7 +1,9 @@
 import cluster from 'node:cluster';
+import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isLoopbackHost } from './hosts';
 import { answerHashing, createHashPool, hashOverIpc, hashQueueLimit, hashThreads } from './hashing';
 import { buildServer, prepareDb, type ServerOptions } from './server';
 import { parseRates } from './stats';
@@ -14,6 +16,12 @@ const port = Number(process.env.PORT ?? 8080);
 const dev = process.env.ZAMRAQ_DEV !== '0';
 const webDir = path.resolve(root, process.env.ZAMRAQ_WEB_DIR || 'dist');
 const signingKey = process.env.ZAMRAQ_DEV_SIGNING_KEY || undefined;
+// Every /dev/... request carries it; made at start unless set, and handed to the workers.
+const devKey = (process.env.ZAMRAQ_DEV_KEY ||= crypto.randomBytes(16).toString('hex'));
+const hosts = (process.env.ZAMRAQ_HOSTS ?? '')
+  .split(',')
+  .map((h: string) => h.trim())
+  .filter(Boolean);
 const seedProducts = Number(process.env.ZAMRAQ_SEED_PRODUCTS || 0);
 const dbPath = process.env.ZAMRAQ_DB || path.join(dataDir, 'zamraq.sqlite');
 // One pool hashes the passwords of the whole service, whatever the number of workers (read in
@@ -37,6 +45,8 @@ const options = (): ServerOptions => ({
   seedProducts: Number.isInteger(seedProducts) && seedProducts > 0 ? seedProducts : 0,
   rates: parseRates(process.env.ZAMRAQ_RATES),
   dev,
+  devKey,
+  hosts,
   webDir,
   signingKey,
   hashThreads: threads,
@@ -50,7 +60,10 @@ function announce(address: string, workers: number): void {
   );
   console.log(`SERVICE_URL=${shown}`);
   if (signingKey) console.log('التحقق من توقيع الطلبات مفعّل.');
-  if (!dev) console.log('وضع التطوير متوقف: لا توجد مسارات /dev.');
+  if (dev) {
+    console.log('وضع التطوير مفعّل (على هذا الجهاز فقط): مسارات /dev تتطلب الترويسة X-Dev-Key.');
+    console.log(`DEV_KEY=${devKey}`);
+  } else console.log('وضع التطوير متوقف: لا توجد مسارات /dev.');
 }
 
 /** Serves in this process; a worker tells the primary its address instead of printing it. */
@@ -126,6 +139,11 @@ function primary(count: number): void {
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT غير صالح: ${process.env.PORT}`);
+  if (dev && !isLoopbackHost(host))
+    throw new Error(
+      `وضع التطوير (ZAMRAQ_DEV) لا يعمل إلا على عنوان محلي مثل 127.0.0.1، وHOST=${host}. ` +
+        'للتشغيل على الشبكة اضبط ZAMRAQ_DEV=0.',
+    );
   threads = hashThreads(process.env.HASH_THREADS, os.availableParallelism());
   hashQueue = hashQueueLimit(process.env.HASH_QUEUE);
   if (cluster.isWorker) return serve({ ...options(), prepared: true, hash: hashOverIpc() });

@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import crypto from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -16,6 +17,7 @@ import type { Ctx } from './context';
 import { type DB, openDb, sqlTime } from './db';
 import { ApiError, msg } from './errors';
 import { createHashPool, type Hasher, hashQueueLimit, hashThreads } from './hashing';
+import { defaultLimits, type Limits } from './limits';
 import { accountRoutes, avatarLimitBytes } from './routes/accounts';
 import { cartRoutes } from './routes/cart';
 import { devCartRoutes } from './routes/dev_cart';
@@ -24,6 +26,7 @@ import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
 import { applyRates, refreshStats } from './stats';
+import { isStorageFull } from './storage';
 import { defaultThrottle, type Throttle } from './throttle';
 
 export type ServerOptions = {
@@ -35,6 +38,13 @@ export type ServerOptions = {
   seedProducts?: number;
   /** Development mode: /dev/... routes and the development Google rule. */
   dev?: boolean;
+  /**
+   * What every /dev/... request must carry in X-Dev-Key; a random one when not given, so that
+   * the development routes are never open to whoever reaches the port.
+   */
+  devKey?: string;
+  /** Host names the service answers to besides loopback ones and the address it listens on. */
+  hosts?: string[];
   /** The web build served at "/" (absent: "/" says that it is missing). */
   webDir?: string;
   /** When set, every /api request must carry a valid signature. */
@@ -56,6 +66,8 @@ export type ServerOptions = {
   hashQueue?: number;
   /** Password-guessing limits, when other than the defaults. */
   throttle?: Partial<Throttle>;
+  /** Limits of anonymous writes and code requests, when other than the defaults. */
+  limits?: Partial<Limits>;
   /** Longest time for a whole request, body included, and for its headers. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -87,6 +99,55 @@ function pathOf(req: FastifyRequest): string {
 }
 
 const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
+
+// Replies that carry a session token, a reset token or a code: never kept by a cache.
+const isPrivate = (p: string) =>
+  p.startsWith('/api/auth/') ||
+  p === '/api/me' ||
+  p.startsWith('/api/me/') ||
+  p.startsWith('/dev/');
+
+/**
+ * What the web app is allowed: its own scripts, fonts and pictures; the style elements that
+ * react-native-web and the app write at run time; pictures from anywhere over https (store logos,
+ * a Google avatar), blob: and data: for the picture picked for an avatar; requests to the service
+ * itself only. Nothing may frame it.
+ */
+export const webCsp = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  // The picker's picture is read back from its blob: (or data:) address before the upload.
+  "connect-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+// Replies that are data, not pages (the interface, uploaded pictures): nothing to run or frame.
+const dataCsp = "default-src 'none'; frame-ancestors 'none'; sandbox";
+// The privacy page carries its own style element.
+const pageCsp = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
+const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])$/i;
+
+/** Splits a Host header into a lower-cased name and port (null when absent or malformed). */
+export function splitHost(header: string): { name: string; port: string | null } | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)(?::(\d{1,5}))?$/i.exec(header.trim());
+  return m ? { name: m[1].toLowerCase().replace(/\.$/, ''), port: m[2] ?? null } : null;
+}
+
+/** The names this machine answers to on its interfaces (when listening on every address). */
+function interfaceNames(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) out.push(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+  }
+  return out;
+}
 
 // Files of the web build whose name changes with their content: the bundle and the exported
 // assets (name.<md5>.ttf, name.<md5>@2x.png).
@@ -150,6 +211,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify({ success: false, message });
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -161,6 +223,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const mediaDir = opts.mediaDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-media-'));
   fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
   const throttle = { ...defaultThrottle, ...opts.throttle };
+  const limits = { ...defaultLimits, ...opts.limits };
+  const devKey = Buffer.from(opts.devKey || crypto.randomBytes(24).toString('hex'));
   const pool = opts.hash
     ? null
     : createHashPool({
@@ -168,7 +232,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         queueLimit: opts.hashQueue ?? hashQueueLimit(undefined),
       });
   const hash = opts.hash ?? pool!.hash;
-  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now, throttle, hash };
+  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now, throttle, limits, hash };
   const signer = opts.signingKey
     ? new SignatureChecker(db, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
     : null;
@@ -230,6 +294,65 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     limits: { fileSize: avatarLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
+  // Only requests for this service: a page of another site whose name was pointed at this
+  // machine (DNS rebinding) carries its own name in Host, and is refused before anything else.
+  const configured = new Set((opts.hosts ?? []).map((h) => h.toLowerCase()));
+  // The machine's addresses, read again now and then (a network may hand out a new one).
+  let own: Set<string> | null = null;
+  let ownAt = 0;
+  const ownNames = () => {
+    if (own && Date.now() - ownAt < 60_000) return own;
+    ownAt = Date.now();
+    const addr = app.server.address();
+    const bound = addr && typeof addr === 'object' ? addr.address : '';
+    own = new Set(bound === '0.0.0.0' || bound === '::' ? interfaceNames() : []);
+    if (bound) own.add(bound.includes(':') ? `[${bound}]` : bound);
+    return own;
+  };
+  const hostAllowed = (header: string | undefined): boolean => {
+    // A request without one (HTTP/1.0) comes from no browser page.
+    if (header === undefined) return true;
+    const h = splitHost(header);
+    if (!h) return false;
+    if (configured.has(h.name) || configured.has(`${h.name}:${h.port}`)) return true;
+    if (!loopbackHost.test(h.name) && !ownNames().has(h.name)) return false;
+    const addr = app.server.address();
+    const port = addr && typeof addr === 'object' ? String(addr.port) : null;
+    return h.port === null || port === null || h.port === port;
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    if (hostAllowed(req.headers.host)) return;
+    return reply.code(421).send({ success: false, message: msg.badHost });
+  });
+
+  // Every reply: no sniffing a type other than the one given, no referrer sent on, no framing.
+  app.addHook('onSend', async (req, reply) => {
+    const p = pathOf(req);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      reply.header(
+        'Content-Security-Policy',
+        p === '/privacy' ? pageCsp : type.startsWith('text/html') ? webCsp : dataCsp,
+      );
+    }
+    if (isPrivate(p)) reply.header('Cache-Control', 'no-store');
+  });
+
+  // The development routes answer only a caller that holds the key printed at start.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!pathOf(req).startsWith('/dev/')) return;
+    const given = req.headers['x-dev-key'];
+    const key = Buffer.from(typeof given === 'string' ? given : '');
+    if (key.length === devKey.length && crypto.timingSafeEqual(key, devKey)) return;
+    return reply.code(ctx.dev ? 401 : 404).send({
+      success: false,
+      message: ctx.dev ? msg.devKey : msg.notFoundRoute,
+    });
+  });
+
   // CORS for the development server on loopback; other origins get no CORS headers.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -275,6 +398,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.code(err.statusCode).send({ success: false, message: err.message });
+    }
+    // A write with no room left: the client may come back; reads go on meanwhile.
+    if (isStorageFull(err)) {
+      req.log.error(err);
+      return reply.code(503).send({ success: false, message: msg.diskFull });
     }
     const code = (err as FastifyError).code ?? '';
     const status = (err as FastifyError).statusCode ?? 500;

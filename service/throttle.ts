@@ -49,49 +49,79 @@ const keys = (a: Attempt) => ({
 
 let lastPrune = 0;
 
-/** Waits for the attempt's turn, or refuses it with a 429; call before checking a password. */
-export async function beforePasswordCheck(ctx: Ctx, t: Throttle, a: Attempt): Promise<void> {
+/** A check let through: its failure is already counted, and undone if the password is right. */
+export type Admission = {
+  /** The rows that count this check as a failure. */
+  rows: number[];
+  /** The address had no failure in the window: its check goes ahead of suspect ones. */
+  clean: boolean;
+};
+
+/**
+ * Admits a password check or refuses it with a 429. The failure is counted before the hash, in
+ * the same write transaction as the check of the limits, so that concurrent guesses from every
+ * worker count as they arrive rather than when their hashes finish. Then waits for the
+ * attempt's turn when its account is being guessed at.
+ */
+export async function admitPasswordCheck(ctx: Ctx, t: Throttle, a: Attempt): Promise<Admission> {
   const now = ctx.now();
   const since = now - t.windowMs;
-  if (Math.abs(now - lastPrune) > 60_000) {
-    lastPrune = now;
-    stmt(ctx.db, 'DELETE FROM auth_failures WHERE at < ?').run(since);
-    stmt(ctx.db, 'DELETE FROM auth_slots WHERE next_at < ?').run(now);
-  }
   const k = keys(a);
-  const pair = count(ctx, k.pair, since);
-  if (pair >= t.pairLimit || count(ctx, k.address, since) >= t.addressLimit) {
+  // Most of a flood is refused here, on a read that takes no lock, so that it does not queue
+  // for the write lock in front of the owner's check; the write below decides.
+  if (count(ctx, k.pair, since) >= t.pairLimit || count(ctx, k.address, since) >= t.addressLimit)
     throw new ApiError(429, msg.tooManyLogins);
-  }
-  if (pair === 0 || count(ctx, k.account, since) < t.slowAfter) return;
-  const wait = writeTx(ctx.db, () => {
-    const row = stmt(ctx.db, 'SELECT next_at FROM auth_slots WHERE key = ?').get(k.account) as
-      { next_at: number } | undefined;
-    const start = Math.max(row?.next_at ?? 0, now);
-    if (start - now > t.maxWaitMs) return null;
-    stmt(
-      ctx.db,
-      `INSERT INTO auth_slots (key, next_at) VALUES (?, ?)
-       ON CONFLICT (key) DO UPDATE SET next_at = excluded.next_at`,
-    ).run(k.account, start + t.spacingMs);
-    return start - now;
-  });
-  if (wait === null) throw new ApiError(429, msg.tooManyLogins);
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-}
-
-export function recordFailure(ctx: Ctx, a: Attempt): void {
-  const k = keys(a);
-  const now = ctx.now();
-  writeTx(ctx.db, () => {
+  const admitted = writeTx(ctx.db, () => {
+    if (Math.abs(now - lastPrune) > 60_000) {
+      lastPrune = now;
+      stmt(ctx.db, 'DELETE FROM auth_failures WHERE at < ?').run(since);
+      stmt(ctx.db, 'DELETE FROM auth_slots WHERE next_at < ?').run(now);
+    }
+    const pair = count(ctx, k.pair, since);
+    const address = count(ctx, k.address, since);
+    if (pair >= t.pairLimit || address >= t.addressLimit) return null;
+    let wait = 0;
+    if (pair > 0 && count(ctx, k.account, since) >= t.slowAfter) {
+      const row = stmt(ctx.db, 'SELECT next_at FROM auth_slots WHERE key = ?').get(k.account) as
+        { next_at: number } | undefined;
+      const start = Math.max(row?.next_at ?? 0, now);
+      if (start - now > t.maxWaitMs) return null;
+      stmt(
+        ctx.db,
+        `INSERT INTO auth_slots (key, next_at) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET next_at = excluded.next_at`,
+      ).run(k.account, start + t.spacingMs);
+      wait = start - now;
+    }
     const add = stmt(ctx.db, 'INSERT INTO auth_failures (key, at) VALUES (?, ?)');
-    for (const key of [k.pair, k.account, k.address]) add.run(key, now);
+    const rows = [k.pair, k.account, k.address].map((key) =>
+      Number(add.run(key, now).lastInsertRowid),
+    );
+    return { rows, clean: address === 0, wait };
+  });
+  if (!admitted) throw new ApiError(429, msg.tooManyLogins);
+  if (admitted.wait > 0) await new Promise((r) => setTimeout(r, admitted.wait));
+  return { rows: admitted.rows, clean: admitted.clean };
+}
+
+/** Takes back a counted failure whose check could not be made (the service's own fault). */
+export function undoAdmission(ctx: Ctx, admission: Admission): void {
+  writeTx(ctx.db, () => {
+    const del = stmt(ctx.db, 'DELETE FROM auth_failures WHERE rowid = ?');
+    for (const id of admission.rows) del.run(id);
   });
 }
 
-/** A right password clears that address's failures on the account, not the others'. */
-export function recordSuccess(ctx: Ctx, a: Attempt): void {
-  stmt(ctx.db, 'DELETE FROM auth_failures WHERE key = ?').run(keys(a).pair);
+/**
+ * A right password takes back its own counted failure and clears that address's earlier
+ * failures on the account, not the others'.
+ */
+export function recordSuccess(ctx: Ctx, a: Attempt, admission: Admission): void {
+  writeTx(ctx.db, () => {
+    const del = stmt(ctx.db, 'DELETE FROM auth_failures WHERE rowid = ?');
+    for (const id of admission.rows) del.run(id);
+    stmt(ctx.db, 'DELETE FROM auth_failures WHERE key = ?').run(keys(a).pair);
+  });
 }
 
 /** The client's address as throttling counts it: IPv4 whole, IPv6 by its /64 network. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { seededAccounts } from '../seed';
 import { jpegBytes, lastCode, multipart, register, testService } from './helpers';
@@ -209,7 +210,8 @@ describe('password recovery', () => {
     const forgot = await call('POST', '/api/auth/forgot', {
       body: { identifier: 'user4@zamraq.test', channel: 'whatsapp' },
     });
-    expect(forgot.body.data.channel).toBe('email');
+    // The reply tells nothing of the account: the channel chosen; the code goes where it can.
+    expect(forgot.body.data.channel).toBe('whatsapp');
     const code = await lastCode(call, 'user4@zamraq.test');
     const wrongToken = await call('POST', '/api/auth/reset', {
       body: {
@@ -226,7 +228,6 @@ describe('password recovery', () => {
   });
 
   test.each([
-    [{ identifier: 'ghost@zamraq.test', channel: 'email' }, 404],
     [{ identifier: 'shopper@zamraq.test', channel: 'sms' }, 400],
     [{ channel: 'email' }, 400],
   ])('forgot with %j is refused', async (body, status) => {
@@ -300,7 +301,11 @@ describe('profile', () => {
     expect(url).toMatch(/^\/media\/avatars\/\d+_[0-9a-f]{16}\.jpg$/);
     const served = await call('GET', url);
     expect(served.status).toBe(200);
-    expect(served.bytes.equals(jpegBytes())).toBe(true);
+    // What is served is the service's own drawing of the picture, not the bytes uploaded.
+    expect(served.bytes.equals(jpegBytes())).toBe(false);
+    expect(await sharp(served.bytes).metadata()).toEqual(
+      expect.objectContaining({ format: 'jpeg', width: 64, height: 48 }),
+    );
 
     const removed = await call('DELETE', '/api/me/avatar', { token });
     expect(removed.body.data.avatar_url).toBeNull();

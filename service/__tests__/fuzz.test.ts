@@ -81,7 +81,7 @@ describe('input that once reached a server error', () => {
 describe('clients that stop half-way', () => {
   test('a body that never finishes is answered 408 in the envelope and closed', async () => {
     const head =
-      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
       'Content-Length: 100\r\n\r\n{"login":';
     const reply = await rawExchange(head, 1);
     expect(envelopeOf(reply)).toEqual({
@@ -91,7 +91,7 @@ describe('clients that stop half-way', () => {
   });
 
   test('headers that never finish are cut off', async () => {
-    const reply = await rawExchange('GET /api/cities HTTP/1.1\r\nHost: x\r\nX-Slow: a', 1);
+    const reply = await rawExchange('GET /api/cities HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: a', 1);
     expect(envelopeOf(reply).status).toBe(408);
   });
 

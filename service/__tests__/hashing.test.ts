@@ -141,7 +141,7 @@ describe('hashing in the primary for a worker process', () => {
       ...job(`كلمة-${i}`),
       salt: crypto.randomBytes(16),
     }));
-    const keys = await Promise.all(jobs.map(hash));
+    const keys = await Promise.all(jobs.map((j) => hash(j)));
     jobs.forEach((j, i) => {
       const want = crypto.scryptSync(j.password, j.salt, 32, { N: j.N, r: j.r, p: j.p });
       expect(keys[i].equals(want)).toBe(true);
@@ -162,6 +162,20 @@ describe('hashing in the primary for a worker process', () => {
     errors.mockRestore();
   });
 
+  test("a worker's ticket reaches the primary's pool; a refused share comes back as 429", async () => {
+    const c = channel();
+    const seen: unknown[] = [];
+    answerHashing(c.primary, async (j, ticket) => {
+      seen.push(ticket);
+      if (ticket?.owner === 'full') throw new ApiError(429, msg.tooManyRequests);
+      return Buffer.alloc(4);
+    });
+    const hash = hashOverIpc(c.worker);
+    await hash(job('x'), { owner: '127.0.0.9', clean: true });
+    await expect(hash(job('y'), { owner: 'full' })).rejects.toMatchObject({ statusCode: 429 });
+    expect(seen).toEqual([{ owner: '127.0.0.9', clean: true }, { owner: 'full' }]);
+  });
+
   test('losing the primary rejects what waits and what comes after', async () => {
     const c = channel();
     answerHashing(c.primary, () => new Promise(() => {}));
@@ -177,9 +191,10 @@ describe('sign-in when hashing cannot be done', () => {
   const { gauge, pool, release } = gaugedPool(1, 1);
   const svc = testService({ hash: pool.hash });
   afterAll(() => pool.close());
-  const login = (password: string) =>
+  const login = (password: string, from?: string) =>
     svc.call('POST', '/api/auth/login', {
       body: { login: seededAccounts.shopper.email, password },
+      from,
     });
 
   test.each(['fail', 'die'])(
@@ -195,10 +210,14 @@ describe('sign-in when hashing cannot be done', () => {
     },
   );
 
-  test('a full queue answers 503 in the envelope, for sign-in and registration alike', async () => {
+  test('a full queue answers 503 to a failed address and to registration; a clean one goes first', async () => {
+    release(1);
+    expect((await login('Wrong#Guess2026', '127.0.0.9')).status).toBe(401);
     const held = [pool.hash(job('a')), pool.hash(job('b'))];
+    let secondDone = false;
+    void held[1].then(() => (secondDone = true));
     await until(() => Atomics.load(gauge, RUNNING) === 1);
-    const r = await login('Whatever#2026');
+    const r = await login('Whatever#2026', '127.0.0.9');
     expect([r.status, r.body]).toEqual([503, { success: false, message: msg.busy }]);
     const reg = await svc.call('POST', '/api/auth/register', {
       body: {
@@ -209,7 +228,14 @@ describe('sign-in when hashing cannot be done', () => {
       },
     });
     expect(reg.status).toBe(503);
+    // An address with no failure is not refused, and is served before what waited already.
+    const owner = login(seededAccounts.password, '127.0.0.10');
+    await new Promise((r) => setTimeout(r, 50));
     release(2);
+    // Checked (the stand-in's key matches no stored password), not turned away.
+    expect((await owner).status).toBe(401);
+    expect(secondDone).toBe(false);
+    release(1);
     await Promise.all(held);
   });
 

@@ -1,10 +1,22 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
+import type { Limits } from '../limits';
 import { seededAccounts } from '../seed';
 import { buildServer, type ServerOptions } from '../server';
 
 export type Reply = { status: number; body: any; headers: http.IncomingHttpHeaders; bytes: Buffer };
+
+/** The development key of the test services; their /dev/... calls carry it. */
+export const testDevKey = 'test-dev-key';
+
+const roomyLimits: Partial<Limits> = {
+  registerAddress: [{ max: 10_000, windowMs: 3600_000 }],
+  registerIdentifier: [{ max: 10_000, windowMs: 3600_000 }],
+  clientErrorAddress: [{ max: 10_000, windowMs: 60_000 }],
+};
 
 export type CallOptions = {
   token?: string;
@@ -25,8 +37,12 @@ export function testService(opts: Partial<ServerOptions> = {}) {
     dbPath: ':memory:',
     seed: true,
     dev: true,
+    devKey: testDevKey,
     now: () => clock.now,
     ...opts,
+    // These services register and report far more from one address than a person would; the
+    // limits themselves are tested with their defaults.
+    limits: { ...roomyLimits, ...opts.limits },
   });
   let port = 0;
   beforeAll(async () => {
@@ -46,7 +62,12 @@ export function testService(opts: Partial<ServerOptions> = {}) {
 type Call = (method: string, url: string, o?: CallOptions) => Promise<Reply>;
 
 function send(port: number, method: string, url: string, o: CallOptions): Promise<Reply> {
-  const headers: Record<string, string> = { ...(o.headers ?? {}) };
+  const headers: Record<string, string> = {
+    ...(url.startsWith('/dev/') ? { 'x-dev-key': testDevKey } : {}),
+    ...(o.headers ?? {}),
+  };
+  // An empty key stands for none at all.
+  if (headers['x-dev-key'] === '') delete headers['x-dev-key'];
   if (o.token) headers.authorization = `Bearer ${o.token}`;
   let payload: Buffer | undefined;
   if (o.raw !== undefined) payload = Buffer.from(o.raw);
@@ -145,6 +166,9 @@ export function multipart(
   return { raw, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** The start of a JPEG file, enough for the service's check of the picture's kind. */
+/** A small real JPEG picture (64 by 48). */
+export const jpegFixture = fs.readFileSync(path.join(__dirname, 'fixtures', 'avatar.jpg'));
+
+/** A JPEG picture, padded after its end with zeros to `size` bytes when that is larger. */
 export const jpegBytes = (size = 2048) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size)]);
+  Buffer.concat([jpegFixture, Buffer.alloc(Math.max(0, size - jpegFixture.length))]);

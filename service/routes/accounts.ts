@@ -1,18 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
 import { z } from 'zod';
 
 import { type Ctx, nowSql, parse, requireUser, sessionHash, type UserRow } from '../context';
 import { stmt, writeTx } from '../db';
 import { ApiError, msg } from '../errors';
+import { type Charge, charge } from '../limits';
 import { hashPassword, minPasswordLength, verifyPassword } from '../passwords';
+import { isStorageFull, storageFull, writeFileWhole } from '../storage';
 import {
   addressKey,
+  admitPasswordCheck,
   type Attempt,
-  beforePasswordCheck,
-  recordFailure,
   recordSuccess,
+  undoAdmission,
 } from '../throttle';
 import {
   looksLikeEmail,
@@ -25,13 +28,19 @@ import {
   validPhone,
 } from '../text';
 
+// Pictures are decoded one at a time and not kept in sharp's cache.
+sharp.cache(false);
+sharp.concurrency(1);
+
 export const bgKeys = ['green', 'ocean', 'sunset', 'night', 'rose', 'gold', 'mint', 'slate'];
 
 const codeTtlMs = 10 * 60 * 1000;
 const codeTries = 5;
-const codesPerWindow = 5;
 const resetTokenTtlMs = 15 * 60 * 1000;
 export const avatarLimitBytes = 5 * 1024 * 1024;
+/** Largest picture decoded, and the side of the one stored. */
+const avatarMaxInputSide = 6000;
+const avatarSide = 512;
 
 /** The user object as the app receives it; never the password hash. */
 export function userJson(ctx: Ctx, u: UserRow): object {
@@ -77,6 +86,14 @@ function signedIn(ctx: Ctx, userId: number) {
   };
 }
 
+/** What the reply to a code request shows of the identifier typed. */
+function maskedIdentifier(identifier: string): string {
+  if (identifier.includes('@'))
+    return looksLikeEmail(identifier) ? maskEmail(identifier.toLowerCase()) : '';
+  const digits = phoneDigits(identifier);
+  return digits ? '+' + maskPhone(digits) : '';
+}
+
 /** An identifier as the account lookup reads it, so that spellings of one number count as one. */
 function identifierKey(identifier: string): string {
   const id = identifier.trim().toLowerCase();
@@ -95,11 +112,35 @@ async function checkPassword(
   stored: string | null | undefined,
 ): Promise<boolean> {
   const attempt: Attempt = { account, address: addressKey(req.ip) };
-  await beforePasswordCheck(ctx, ctx.throttle, attempt);
-  const ok = await verifyPassword(ctx.hash, password, stored);
-  if (ok) recordSuccess(ctx, attempt);
-  else recordFailure(ctx, attempt);
+  const admission = await admitPasswordCheck(ctx, ctx.throttle, attempt);
+  let ok: boolean;
+  try {
+    const ticket = { owner: attempt.address, clean: admission.clean };
+    ok = await verifyPassword(ctx.hash, password, stored, ticket);
+  } catch (e) {
+    // A broken pool is not the client's guess; a refusal for load still counts as one, or a
+    // flood that keeps the queue full would never be held back.
+    if (!(e instanceof ApiError)) undoAdmission(ctx, admission);
+    throw e;
+  }
+  if (ok) recordSuccess(ctx, attempt, admission);
   return ok;
+}
+
+const addressOf = (req: FastifyRequest) => addressKey(req.ip);
+
+/** Counts a code sent, or refuses it, by address and by account or identifier. */
+const codeCharges = (ctx: Ctx, address: string | null, who: string): Charge[] => [
+  ...(address === null ? [] : [{ key: `code:ip:${address}`, rules: ctx.limits.codeAddress }]),
+  { key: `code:${who}`, rules: ctx.limits.codeAccount },
+];
+
+/** Counts a code tried, or refuses it, by address and by account or identifier. */
+function chargeTry(ctx: Ctx, req: FastifyRequest, who: string): void {
+  charge(ctx.db, ctx.now(), msg.tooManyTries, [
+    { key: `try:ip:${addressOf(req)}`, rules: ctx.limits.tryAddress },
+    { key: `try:${who}`, rules: ctx.limits.tryAccount },
+  ]);
 }
 
 function findByIdentifier(ctx: Ctx, identifier: string): UserRow | undefined {
@@ -128,19 +169,19 @@ export function deliver(
   ).run(channel, recipient, purpose, code, body, nowSql(ctx));
 }
 
-/** Issues a new code of one kind, replacing the older ones. */
+/**
+ * Issues a new code of one kind, replacing the older ones, once the charges (by address and by
+ * account, over ten minutes and a day) allow it.
+ */
 function issueCode(
   ctx: Ctx,
   user: UserRow,
   kind: 'verify' | 'reset',
   channel: 'email' | 'whatsapp',
+  charges: Charge[],
 ): string {
   const now = ctx.now();
-  const recent = stmt(
-    ctx.db,
-    'SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = ? AND created_at > ?',
-  ).get(user.id, kind, now - codeTtlMs) as { n: number };
-  if (recent.n >= codesPerWindow) throw new ApiError(429, msg.tooManyCodes);
+  charge(ctx.db, now, msg.tooManyCodes, charges);
   const code = sixDigits();
   writeTx(ctx.db, () => {
     stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(
@@ -161,19 +202,25 @@ function issueCode(
   return code;
 }
 
-/** Checks a code without spending it (a wrong one uses up a try); gives the code's row id. */
+/**
+ * Checks a code without spending it; gives the code's row id. Every check takes one of the code's
+ * tries first, in one conditional update, so that checks in flight at once, in any worker, never
+ * pass its limit.
+ */
 function checkCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): number {
   const row = stmt(
     ctx.db,
-    'SELECT * FROM codes WHERE user_id = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-  ).get(user.id, kind) as
-    { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+    'SELECT id, code_hash, expires_at FROM codes WHERE user_id = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+  ).get(user.id, kind) as { id: number; code_hash: string; expires_at: number } | undefined;
   if (!row) throw new ApiError(400, msg.wrongCode);
   if (row.expires_at < ctx.now()) throw new ApiError(400, msg.expiredCode);
-  if (row.tries >= codeTries) throw new ApiError(429, msg.tooManyTries);
+  const taken = stmt(
+    ctx.db,
+    'UPDATE codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries',
+  ).get(row.id, codeTries) as { tries: number } | undefined;
+  if (!taken) throw new ApiError(429, msg.tooManyTries);
   if (row.code_hash !== sha256Hex(`${user.id}:${code}`)) {
-    stmt(ctx.db, 'UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    if (row.tries + 1 >= codeTries) throw new ApiError(429, msg.tooManyTries);
+    if (taken.tries >= codeTries) throw new ApiError(429, msg.tooManyTries);
     throw new ApiError(400, msg.wrongCode);
   }
   return row.id;
@@ -215,15 +262,33 @@ function removeAvatarFile(ctx: Ctx, url: string | null): void {
   fs.rm(file, { force: true }, () => {});
 }
 
-function imageKind(buf: Buffer): 'jpg' | 'png' | null {
-  if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (
-    buf.length > 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
+/**
+ * Decodes an uploaded picture and draws it again, at most avatarSide on a side: what is stored
+ * and served is a file the service made, whatever bytes came with the upload.
+ */
+async function reencodeAvatar(buf: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png' }> {
+  const limitInputPixels = avatarMaxInputSide * avatarMaxInputSide;
+  let meta: Metadata;
+  try {
+    meta = await sharp(buf, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new ApiError(400, msg.badImage);
   }
-  return null;
+  if (meta.format !== 'jpeg' && meta.format !== 'png') throw new ApiError(400, msg.badImage);
+  const { width = 0, height = 0 } = meta;
+  if (width < 1 || height < 1 || width > avatarMaxInputSide || height > avatarMaxInputSide)
+    throw new ApiError(400, msg.badImageSize);
+  const img = sharp(buf, { limitInputPixels, failOn: 'error' })
+    .rotate()
+    .resize(avatarSide, avatarSide, { fit: 'inside', withoutEnlargement: true });
+  try {
+    return meta.format === 'png'
+      ? { data: await img.png({ compressionLevel: 9 }).toBuffer(), ext: 'png' }
+      : { data: await img.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), ext: 'jpg' };
+  } catch {
+    // Headers that read well over data that does not decode.
+    throw new ApiError(400, msg.badImage);
+  }
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -247,10 +312,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = b.email.trim().toLowerCase();
     if (!looksLikeEmail(email)) throw new ApiError(400, msg.badEmail);
     checkNewPassword(b.password);
+    // Counted before the "already taken" answers, which would otherwise tell anyone, at any
+    // rate, which numbers and addresses have accounts.
+    const address = addressOf(req);
+    charge(db, ctx.now(), msg.tooManyRegistrations, [
+      { key: `reg:ip:${address}`, rules: ctx.limits.registerAddress },
+      { key: `reg:phone:${norm}`, rules: ctx.limits.registerIdentifier },
+      { key: `reg:email:${email}`, rules: ctx.limits.registerIdentifier },
+    ]);
     phoneFree(ctx, norm);
     if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
       throw new ApiError(409, msg.emailTaken);
-    const hash = await hashPassword(ctx.hash, b.password);
+    const hash = await hashPassword(ctx.hash, b.password, { owner: address });
     let id: number;
     try {
       id = Number(
@@ -264,8 +337,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
       throw new ApiError(409, String(e).includes('phone') ? msg.phoneTaken : msg.emailTaken);
     }
-    // The app opens the code screen right away, taking the first code as sent.
-    issueCode(ctx, loadUser(ctx, id), 'verify', 'email');
+    // The app opens the code screen right away, taking the first code as sent; the
+    // registration itself is what is counted, and the account is new.
+    issueCode(ctx, loadUser(ctx, id), 'verify', 'email', []);
     return signedIn(ctx, id);
   });
 
@@ -296,20 +370,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = b.email.trim().toLowerCase();
     const googleId = b.google_id.trim();
     if (!googleId || !looksLikeEmail(email)) throw new ApiError(400, msg.googleBad);
-    let user =
-      (stmt(db, 'SELECT * FROM users WHERE google_id = ?').get(googleId) as UserRow | undefined) ??
-      (stmt(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined);
-    if (user) {
-      stmt(db, 'UPDATE users SET google_id = ?, email_verified = 1 WHERE id = ?').run(
-        googleId,
-        user.id,
-      );
-    } else {
+    // Nothing is verified here, so the chooser reaches only the accounts it created itself: an
+    // existing account is never taken, or linked, by its e-mail address or a Google id alone.
+    let user = stmt(db, 'SELECT * FROM users WHERE google_id = ?').get(googleId) as
+      (UserRow & { dev_google: number }) | undefined;
+    if (user && !user.dev_google) throw new ApiError(409, msg.googleTaken);
+    if (!user) {
+      if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
+        throw new ApiError(409, msg.googleTaken);
       const avatar = b.avatar_url && /^https?:\/\//.test(b.avatar_url) ? b.avatar_url : null;
       const id = stmt(
         db,
-        `INSERT INTO users (name, email, google_id, avatar_url, email_verified, created_at)
-           VALUES (?, ?, ?, ?, 1, ?)`,
+        `INSERT INTO users (name, email, google_id, avatar_url, email_verified, dev_google, created_at)
+           VALUES (?, ?, ?, ?, 1, 1, ?)`,
       ).run(
         b.name.trim() || email.split('@')[0],
         email,
@@ -317,7 +390,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         avatar,
         nowSql(ctx),
       ).lastInsertRowid;
-      user = loadUser(ctx, Number(id));
+      return signedIn(ctx, Number(id));
     }
     return signedIn(ctx, user.id);
   });
@@ -339,7 +412,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const u = me(req);
     if (!u.email) throw new ApiError(400, msg.noEmail);
     if (u.email_verified) throw new ApiError(409, msg.alreadyVerified);
-    issueCode(ctx, u, 'verify', 'email');
+    issueCode(ctx, u, 'verify', 'email', codeCharges(ctx, addressOf(req), `u:${u.id}`));
     return { success: true, message: 'تم إرسال الرمز إلى بريدك' };
   });
 
@@ -347,6 +420,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const u = me(req);
     const b = parse(z.object({ code: text(20) }), req.body);
     if (u.email_verified) return { success: true, data: userJson(ctx, u) };
+    chargeTry(ctx, req, `u:${u.id}`);
     consumeCode(ctx, u, 'verify', b.code.trim());
     stmt(db, 'UPDATE users SET email_verified = 1 WHERE id = ?').run(u.id);
     return { success: true, message: 'تم تأكيد بريدك', data: userJson(ctx, loadUser(ctx, u.id)) };
@@ -357,21 +431,47 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       z.object({ identifier: text(190), channel: z.enum(['whatsapp', 'email']).optional() }),
       req.body,
     );
-    const user = findByIdentifier(ctx, b.identifier);
-    if (!user) throw new ApiError(404, msg.noAccount);
-    let channel = b.channel ?? 'whatsapp';
-    // A channel the account cannot receive falls back to the other one; the reply says which.
-    if (channel === 'whatsapp' && !user.phone_norm) channel = 'email';
-    if (channel === 'email' && !user.email) channel = 'whatsapp';
-    issueCode(ctx, user, 'reset', channel);
-    const target = channel === 'email' ? maskEmail(user.email!) : '+' + maskPhone(user.phone_norm!);
-    return { success: true, message: 'تم إرسال رمز التحقق', data: { channel, target } };
+    // The answer is the same whether an account exists or not, and made from the request alone:
+    // the identifier typed, masked, and the channel chosen. Counted by the identifier, so that
+    // the limits too answer alike.
+    const identifier = b.identifier.trim();
+    const chosen = b.channel ?? 'whatsapp';
+    charge(
+      db,
+      ctx.now(),
+      msg.tooManyCodes,
+      codeCharges(ctx, addressOf(req), `id:${identifierKey(identifier)}`),
+    );
+    const reply = {
+      success: true,
+      message: 'تم إرسال رمز التحقق',
+      data: { channel: chosen, target: maskedIdentifier(identifier) },
+    };
+    const user = findByIdentifier(ctx, identifier);
+    if (!user) return reply;
+    // The code is made and sent once the reply has gone, so that its writes do not make the
+    // answer for an account slower than the one for no account.
+    setImmediate(() => {
+      // A channel the account cannot receive falls back to the other one.
+      let channel = chosen;
+      if (channel === 'whatsapp' && !user.phone_norm) channel = 'email';
+      if (channel === 'email' && !user.email) channel = 'whatsapp';
+      try {
+        issueCode(ctx, user, 'reset', channel, codeCharges(ctx, null, `u:${user.id}`));
+      } catch (e) {
+        // The account's own limit (reached through its other identifier) is not told either.
+        if (!(e instanceof ApiError)) console.error('تعذر إرسال رمز الاستعادة:', e);
+      }
+    });
+    return reply;
   });
 
   app.post('/api/auth/verify_reset_code', async (req) => {
     const b = parse(z.object({ identifier: text(190), code: text(20) }), req.body);
+    chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
     const user = findByIdentifier(ctx, b.identifier);
     if (!user) throw new ApiError(400, msg.wrongCode);
+    chargeTry(ctx, req, `u:${user.id}`);
     consumeCode(ctx, user, 'reset', b.code.trim());
     const token = randomHex(32);
     stmt(db, 'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
@@ -393,6 +493,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.body,
     );
     checkNewPassword(b.new_password);
+    if (!b.reset_token) chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
     const user = findByIdentifier(ctx, b.identifier);
     if (!user) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
     // The token or code is checked first and spent only in the write of the new password, so a
@@ -411,12 +512,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           tokenHash,
         ).changes > 0;
     } else if (b.code) {
+      chargeTry(ctx, req, `u:${user.id}`);
       const codeId = checkCode(ctx, user, 'reset', b.code.trim());
       spend = () => spendCode(ctx, codeId);
     } else {
       throw new ApiError(400, msg.codeNeeded);
     }
-    const hash = await hashPassword(ctx.hash, b.new_password);
+    const hash = await hashPassword(ctx.hash, b.new_password, { owner: addressOf(req) });
     writeTx(db, () => {
       // Spent by a request that raced this one while it hashed.
       if (!spend()) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
@@ -535,13 +637,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(400, msg.badJson);
     }
     if (!buf || buf.length === 0) throw new ApiError(400, msg.noImage);
-    const kind = imageKind(buf);
-    if (!kind) throw new ApiError(400, msg.badImage);
+    const { data, ext } = await reencodeAvatar(buf);
     const dir = path.join(ctx.mediaDir, 'avatars');
-    await fs.promises.mkdir(dir, { recursive: true });
-    const file = `${u.id}_${randomHex(8)}.${kind}`;
-    await fs.promises.writeFile(path.join(dir, file), buf);
-    stmt(db, 'UPDATE users SET avatar_url = ? WHERE id = ?').run(`/media/avatars/${file}`, u.id);
+    try {
+      await fs.promises.mkdir(dir, { recursive: true });
+    } catch (e) {
+      throw isStorageFull(e) ? storageFull() : e;
+    }
+    const file = `${u.id}_${randomHex(8)}.${ext}`;
+    await writeFileWhole(path.join(dir, file), data);
+    try {
+      stmt(db, 'UPDATE users SET avatar_url = ? WHERE id = ?').run(`/media/avatars/${file}`, u.id);
+    } catch (e) {
+      removeAvatarFile(ctx, `/media/avatars/${file}`);
+      throw e;
+    }
     removeAvatarFile(ctx, u.avatar_url);
     return { success: true, message: 'تم تحديث الصورة', data: userJson(ctx, loadUser(ctx, u.id)) };
   });

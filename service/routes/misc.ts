@@ -5,6 +5,8 @@ import { z } from 'zod';
 import { type Ctx, idParam, nowSql, optionalUser, parse, requireUser } from '../context';
 import { stmt, writeTx } from '../db';
 import { ApiError, msg } from '../errors';
+import { type Charge, charge } from '../limits';
+import { addressKey } from '../throttle';
 import { orderDetail, orderStatuses } from './cart';
 import { ensureFreshStats } from '../stats';
 import { productsByIds } from './catalogue';
@@ -116,6 +118,12 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
+    // A signed-in reporter is counted by account, so that people behind one address are not
+    // held back by each other; anyone else by address.
+    const who: Charge = u
+      ? { key: `report:u:${u.id}`, rules: ctx.limits.reportAccount }
+      : { key: `report:ip:${addressKey(req.ip)}`, rules: ctx.limits.reportAddress };
+    charge(db, ctx.now(), msg.tooManyReports, [who]);
     if (!stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(b.product_id)) {
       throw new ApiError(404, msg.productNotFound);
     }
@@ -149,6 +157,11 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
+    charge(db, ctx.now(), msg.tooManyRequests, [
+      u
+        ? { key: `clienterr:u:${u.id}`, rules: ctx.limits.clientErrorAccount }
+        : { key: `clienterr:ip:${addressKey(req.ip)}`, rules: ctx.limits.clientErrorAddress },
+    ]);
     writeTx(db, () => {
       stmt(
         db,
