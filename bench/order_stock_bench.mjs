@@ -9,11 +9,11 @@ import { startService } from './service_process.mjs';
 const rounds = Number(process.argv[2] ?? 30);
 const workers = Number(process.argv[3] ?? 4);
 const clients = 10;
-/** The key the development routes ask for. */
-const devKey = 'bench-dev-key';
 const stockPerRound = 3;
 // 27 units wanted each round: 3 x 7 + 2 x 3.
 const wants = [3, 3, 3, 3, 3, 3, 3, 2, 2, 2];
+
+let devKey = '';
 
 function connection(base, token) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -59,11 +59,8 @@ const fmt = (xs) => {
     : 'none';
 };
 
-const svc = await startService({
-  WORKERS: String(workers),
-  ZAMRAQ_DEV: '1',
-  ZAMRAQ_DEV_KEY: devKey,
-});
+const svc = await startService({ WORKERS: String(workers), ZAMRAQ_DEV: '1' });
+devKey = svc.devKey;
 try {
   const setup = connection(svc.url);
   let offer;

@@ -1,6 +1,7 @@
 // The local service as the benchmarks start it: its own process on a free loopback port, over a
 // fresh data folder that goes when it stops.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -14,6 +15,8 @@ const require = createRequire(import.meta.url);
 export async function startService(settings = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-bench-'));
   const started = Date.now();
+  // Development routes answer only requests that carry this key.
+  const devKey = crypto.randomBytes(16).toString('hex');
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'service/main.ts'], {
     cwd: root,
     env: {
@@ -23,6 +26,7 @@ export async function startService(settings = {}) {
       ZAMRAQ_DATA_DIR: dataDir,
       ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
       ZAMRAQ_DEV_SIGNING_KEY: '',
+      ZAMRAQ_DEV_KEY: devKey,
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -45,5 +49,5 @@ export async function startService(settings = {}) {
       child.once('exit', resolve);
       child.kill('SIGTERM');
     }).then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return { url, stop, startMs: Date.now() - started };
+  return { url, stop, devKey, startMs: Date.now() - started };
 }

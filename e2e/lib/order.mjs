@@ -7,7 +7,7 @@ import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils';
 
-import { shopper } from '../harness.mjs';
+import { devHeaders, shopper } from '../harness.mjs';
 
 import { kSlow } from './app.mjs';
 
@@ -24,7 +24,7 @@ export async function read(t, pathAndQuery, token) {
 export async function devPost(t, path, body) {
   const res = await fetch(`${t.baseUrl}/dev${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...devHeaders },
     body: JSON.stringify(body),
   });
   const json = await res.json();

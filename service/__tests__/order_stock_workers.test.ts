@@ -5,10 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-/** The key the development routes ask for. */
-const devKey = 'processes-dev-key';
-
 const root = path.resolve(__dirname, '..', '..');
+const devKey = 'stock-dev-key';
 
 type Service = { url: string; child: ChildProcess; dataDir: string };
 

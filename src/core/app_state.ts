@@ -7,6 +7,7 @@ import type { GoogleSignInClient } from '../platform/google_signin';
 import { isGoogleSignInFailure, kGoogleCancelled } from '../platform/google_signin.types';
 import type { SecureKeyStore } from '../platform/secure_store';
 import { Api, ApiException } from './api';
+import { kDefaultBgKey } from './bg_presets';
 import { config } from './config';
 import { isJsonObject as isObject, type JsonValue } from './json';
 import { listOf, Product } from './models';
@@ -37,8 +38,8 @@ export type AppStateDeps = {
   clock?: Timers;
 };
 
+/** The city name shown while no city is chosen (the drawer's first choice too). */
 export const ALL_CITIES = 'كل المدن';
-export const DEFAULT_BG_KEY = 'mint';
 /** The secure store's entry of a remembered session. */
 const TOKEN_ENTRY = 'token';
 const TOKEN_LIMIT_MS = BACKEND_LIMIT_MS;
@@ -124,7 +125,7 @@ export class AppState {
   get bgKey(): string {
     const own = this.user?.bg_key;
     if (typeof own === 'string') return own;
-    return this.kv.str('bg_key') ?? DEFAULT_BG_KEY;
+    return this.kv.str('bg_key') ?? kDefaultBgKey;
   }
 
   // --- listeners -------------------------------------------------------------------------------

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push } from '../nav/navigation';
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 
-import type { AppState } from './app_state';
+import { ALL_CITIES, type AppState } from './app_state';
 import { useAppState, useAppStateInstance } from './app_state_context';
 import { kInk, kMuted, kWhite, withAlpha } from './colors';
 import { City, listOf } from './models';
@@ -26,8 +26,6 @@ import { font, kTouchSize, textStyle, useAppColors } from './theme';
 import { useMounted } from './use_mounted';
 import { Loader, ZamraqLogo } from './widgets';
 import { showTerms, TermsHost } from './widgets/terms_dialog';
-
-const kAllCities = 'كل المدن';
 
 // The portal tile keeps the product's own teal whatever background the user chose.
 const kPortalBg = '#E6F5F4';
@@ -318,9 +316,9 @@ function CityList({
       builder={(cities: City[]) => (
         <ScrollView role="radiogroup" testID="city-list">
           <CityRow
-            name={kAllCities}
+            name={ALL_CITIES}
             checked={cityId == null}
-            onPress={() => onChoose(undefined, kAllCities)}
+            onPress={() => onChoose(undefined, ALL_CITIES)}
             testID="city-all"
           />
           {cities.map((c) => (

@@ -1,6 +1,8 @@
 import React from 'react';
 
-import type { ProductPictureProps } from './product_picture';
+import type { ProductPictureProps } from './product_picture.types';
+
+export type { ImageFit, ProductPictureProps } from './product_picture.types';
 
 const kFill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
