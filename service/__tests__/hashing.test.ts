@@ -242,7 +242,7 @@ describe('sign-in when hashing cannot be done', () => {
   test('a reset that cannot hash leaves its token usable; the next try spends it', async () => {
     const identifier = seededAccounts.shopper.phone;
     await svc.call('POST', '/api/auth/forgot', { body: { identifier, channel: 'whatsapp' } });
-    const code = await lastCode(svc.call, `967${identifier}`);
+    const code = await lastCode(svc.call, `967${identifier}`, 'reset');
     const verified = await svc.call('POST', '/api/auth/verify_reset_code', {
       body: { identifier, code },
     });

@@ -205,10 +205,17 @@ export async function register(call: Call, n: number): Promise<{ token: string; 
   return r.body.data;
 }
 
-/** The last code the outbox holds for a recipient. */
-export async function lastCode(call: Call, recipient: string): Promise<string> {
-  const r = await call('GET', `/dev/outbox?to=${encodeURIComponent(recipient)}`);
-  return r.body.data[0].code;
+/**
+ * The last code the outbox holds for a recipient. With a purpose, waits (up to 5 s) until the last
+ * message is one of that purpose: a reset code is sent after the reply to /api/auth/forgot.
+ */
+export async function lastCode(call: Call, recipient: string, purpose?: string): Promise<string> {
+  for (let waited = 0; ; waited += 20) {
+    const r = await call('GET', `/dev/outbox?to=${encodeURIComponent(recipient)}`);
+    const last = r.body.data[0];
+    if (!purpose || last?.purpose === purpose || waited >= 5000) return last.code;
+    await new Promise((done) => setTimeout(done, 20));
+  }
 }
 
 /** A multipart body with one file part, as the app's avatar upload sends it. */
