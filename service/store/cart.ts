@@ -194,7 +194,11 @@ export async function offerForCart(
   return { ...offer, hasVariants: !!any, variant };
 }
 
-/** Units of one offer and variant already in the user's cart (0 when none). */
+/**
+ * Units of one offer and variant already in the user's cart (0 when none). Inside the write that
+ * adds to it: the user's cart is locked for the rest of the transaction, so that adds in flight at
+ * once, on any process, are checked against the stock one after another.
+ */
 export async function qtyInCart(
   s: Store,
   t: Conn,
@@ -202,6 +206,8 @@ export async function qtyInCart(
   offerId: number,
   variantId: number,
 ): Promise<number> {
+  const lock = s.engine.exclusive(`cart:${userId}`);
+  if (lock) await lock.execute(t);
   const r = await one<{ qty: number }>(
     s,
     sql`SELECT qty FROM cart_items
@@ -341,6 +347,9 @@ async function newCode(s: Store, t: Conn): Promise<string> {
 export async function placeOrder(s: Store, o: NewOrder): Promise<number> {
   return s.tx(
     async (t) => {
+      // Two orders of one cart at once (two taps, two machines) must not both take its lines.
+      const lock = s.engine.exclusive(`cart:${o.userId}`);
+      if (lock) await lock.execute(t);
       const [group] = (await cartOf(s, o.userId, o.now, o.storeId, t)).groups;
       if (!group) throw new ApiError(400, msg.noLines);
       if (group.mixed_currency) throw new ApiError(409, msg.mixedCurrency);
