@@ -48,8 +48,8 @@ const cannon = (url) =>
     ),
   );
 
-function client(base, token) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+function client(base, token, localAddress) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress });
   const ask = (method, path, body) =>
     new Promise((resolve, reject) => {
       const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
@@ -101,12 +101,16 @@ async function writes(base) {
   const tokens = [];
   for (let i = 0; i < connections; i++) {
     const n = ++accountSeq;
-    const r = await setup.ask('POST', '/api/auth/register', {
+    // Each from a loopback address of its own, as people on their own phones: registrations are
+    // limited per address.
+    const from = client(base, undefined, `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`);
+    const r = await from.ask('POST', '/api/auth/register', {
       name: `قياس ${n}`,
       phone: `73${String(n).padStart(7, '0')}`,
       email: `bench${n}.${Date.now()}@zamraq.test`,
       password: 'Bench#Pass2026',
     });
+    from.close();
     if (r.status !== 200) throw new Error(`register: ${r.status} ${r.body.message}`);
     tokens.push(r.body.data.token);
   }
