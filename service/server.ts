@@ -249,6 +249,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: jsonLimit,
+    // Making the database ready (a first seed of tens of thousands of products) may take minutes.
+    pluginTimeout: 0,
     trustProxy: false,
     // Long ids are refused by the routes themselves, in the envelope.
     routerOptions: { maxParamLength: 1000 },
