@@ -966,7 +966,7 @@ const seedLock = 0x7a6d7273;
  * false when it holds a catalogue already.
  */
 export async function seed(store: Store, now: number, extraProducts = 0): Promise<boolean> {
-  return store.tx(async (t) => {
+  const seeded = await store.tx(async (t) => {
     const lock = store.engine.exclusive(seedLock);
     if (lock) await lock.execute(t);
     const row = await one<{ n: number }>(store, sql`SELECT COUNT(*) AS n FROM cities`, t);
@@ -978,6 +978,10 @@ export async function seed(store: Store, now: number, extraProducts = 0): Promis
     await refreshStats(store, sqlTime(now), undefined, t);
     return true;
   });
+  // The planner's figures for the tables just filled, before the first request is planned.
+  const analyze = store.engine.analyze();
+  if (seeded && analyze) await analyze.execute(store.db);
+  return seeded;
 }
 
 function seedOrders(out: SeedRows, userId: number, now: number): void {

@@ -36,6 +36,11 @@ export interface Engine {
    * across every process; null where a write transaction already excludes the others (SQLite).
    */
   exclusive(key: number | string): RawBuilder<unknown> | null;
+  /**
+   * Updates the planner's figures after a bulk load; null where the engine's plans do not need it
+   * (SQLite's are fixed by the queries themselves).
+   */
+  analyze(): RawBuilder<unknown> | null;
   /** The engine's error as the layer's own (UniqueViolation...), or the error unchanged. */
   mapError(err: unknown): unknown;
 }

@@ -49,6 +49,7 @@ export const postgresEngine: Engine = {
     typeof key === 'number'
       ? sql`SELECT pg_advisory_xact_lock(${key})`
       : sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`,
+  analyze: () => sql`ANALYZE`,
   mapError(err) {
     if (!(err instanceof pg.DatabaseError)) return err;
     if (err.code === '23505') return new UniqueViolation(uniqueColumn(err), err);

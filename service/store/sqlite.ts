@@ -35,6 +35,7 @@ export const sqliteEngine: Engine = {
   // A new rowid is always past the largest one.
   afterExplicitIds: () => null,
   exclusive: () => null,
+  analyze: () => null,
   mapError(err) {
     const code = (err as { code?: string }).code ?? '';
     const message = (err as Error).message ?? '';
