@@ -5,20 +5,51 @@ import { navigatorKey, pushRoute, replace } from './navigation';
 import type { RootParamList } from './routes';
 
 type Launch = {
-  /** The address the page was opened (or reloaded) with: the place the intro leads to. */
+  /** The address the page was opened (or reloaded) with: the place the start leads to. */
   address: string;
   /** No history entry of the app's yet: the page was opened here, not reloaded or revisited. */
   fresh: boolean;
+  /** Whether the intro plays: a bare start, the first of this browser session. */
+  intro: boolean;
 };
 
+/** Set in the tab's session store once the intro has played. */
+export const kIntroPlayedKey = 'zamraq.intro_played';
+
+// A browser that refuses the session store (privacy settings) plays the intro on each bare start.
+function introPlayed(): boolean {
+  try {
+    return window.sessionStorage.getItem(kIntroPlayedKey) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function markIntroPlayed(): void {
+  try {
+    window.sessionStorage.setItem(kIntroPlayedKey, '1');
+  } catch {
+    // the next bare start plays it again
+  }
+}
+
 // Read when the bundle loads, before the container writes its first history entry.
-const launch: Launch =
-  typeof window === 'undefined'
-    ? { address: '/', fresh: true }
-    : {
-        address: window.location.pathname + window.location.search,
-        fresh: window.history.state == null,
-      };
+function readLaunch(): Launch {
+  if (typeof window === 'undefined') return { address: '/', fresh: true, intro: true };
+  const address = window.location.pathname + window.location.search;
+  const intro = !isDeepPlace(placeOfAddress(address)) && !introPlayed();
+  if (intro) markIntroPlayed();
+  return { address, fresh: window.history.state == null, intro };
+}
+
+const launch = readLaunch();
+
+/**
+ * The intro is for a bare start: the first visit of `/` in a browser session. A shared link, any
+ * screen's address and a reload open their screen at once; the intro screen then only restores
+ * the state, drawing a blank page.
+ */
+export const playsIntro = launch.intro;
 
 const kFade = { fade: true };
 
@@ -35,8 +66,8 @@ export const containerLinking: LinkingOptions<RootParamList> = {
 };
 
 /**
- * The intro plays on every load, a reload too: the container starts on it whatever the address,
- * and {@link leaveIntro} then goes to the address.
+ * The container starts on the intro whatever the address (it restores the state, and plays only
+ * for a bare start), and {@link leaveIntro} then goes to the address.
  */
 export const containerInitialState: InitialState = { routes: [{ name: 'IntroScreen' }] };
 
