@@ -60,12 +60,9 @@ export type MediaSizesOptions = {
   cacheDir: string;
 };
 
-/** The file under one of `roots` that a /media/ path names, or undefined. */
-function sourceOf(roots: readonly string[], mediaPath: string): string | undefined {
-  const parts = mediaPath.split('/');
-  if (parts.length !== 2 || !kFolders.has(parts[0]) || !kName.test(parts[1])) return undefined;
+function fileUnder(roots: readonly string[], folder: string, name: string): string | undefined {
   for (const root of roots) {
-    const file = path.join(root, parts[0], parts[1]);
+    const file = path.join(root, folder, name);
     try {
       if (fs.statSync(file).isFile()) return file;
     } catch {
@@ -73,6 +70,21 @@ function sourceOf(roots: readonly string[], mediaPath: string): string | undefin
     }
   }
   return undefined;
+}
+
+/**
+ * The file under one of `roots` that a /media/ path is scaled from, or undefined. A product's
+ * small copy ("_t" before the extension) is made from the full picture beside it when there is
+ * one: the small copy is only 160 wide, and a card on a dense screen is drawn wider.
+ */
+function sourceOf(roots: readonly string[], mediaPath: string): string | undefined {
+  const parts = mediaPath.split('/');
+  if (parts.length !== 2 || !kFolders.has(parts[0]) || !kName.test(parts[1])) return undefined;
+  const [folder, name] = parts;
+  const full = name.replace(/_t(\.[^.]+)$/, '$1');
+  return (
+    (full !== name ? fileUnder(roots, folder, full) : undefined) ?? fileUnder(roots, folder, name)
+  );
 }
 
 async function makeSize(source: string, width: number, format: PictureFormat, out: string) {

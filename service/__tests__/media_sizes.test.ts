@@ -76,6 +76,11 @@ describe('sized pictures', () => {
     expect(meta.width).toBe(240);
   });
 
+  test('a small copy is scaled from the full picture beside it', async () => {
+    const r = await get('/media/products/build_1_t.jpg?w=320', kChrome);
+    expect((await sharp(r.bytes).metadata()).width).toBe(320);
+  });
+
   test('never enlarged: a 360 picture asked at 720 stays 360', async () => {
     const r = await get('/media/products/build_1.jpg?w=700', kChrome);
     expect((await sharp(r.bytes).metadata()).width).toBe(360);
@@ -90,7 +95,9 @@ describe('sized pictures', () => {
   });
 
   test('without a width, or with one that is not, the file itself', async () => {
-    const original = fs.readFileSync(path.join(__dirname, '..', 'media', 'products', 'build_1.jpg'));
+    const original = fs.readFileSync(
+      path.join(__dirname, '..', 'media', 'products', 'build_1.jpg'),
+    );
     for (const url of ['/media/products/build_1.jpg', '/media/products/build_1.jpg?w=x']) {
       const r = await get(url, kChrome);
       expect(r.status).toBe(200);
