@@ -77,7 +77,12 @@ describe('web build', () => {
         ),
       ];
       const textFaces = declared.filter((m) => m[1].startsWith('Tajawal_'));
-      expect(textFaces.map((m) => m[1])).toEqual(expect.arrayContaining(Object.keys(tajawalFonts)));
+      // Only the faces the app draws, each cut to the characters it can show.
+      expect(textFaces.map((m) => m[1]).sort()).toEqual(Object.keys(tajawalFonts).sort());
+      for (const [, , file] of textFaces) {
+        expect(file).toMatch(/^assets\/fonts\/Tajawal_\w+\.[0-9a-f]+\.woff2$/);
+        expect(fs.statSync(path.join(one, file)).size).toBeLessThan(30_000);
+      }
       // The icon fonts: each family cut down to a few KB, in the export.
       const icons = declared.filter((m) => !m[1].startsWith('Tajawal_'));
       expect(icons.map((m) => m[1]).sort()).toEqual([
