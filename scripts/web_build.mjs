@@ -113,6 +113,32 @@ export function facesHead(faces, preload) {
   return [`<style id="text-fonts">${css}</style>`, ...links];
 }
 
+/** The page address of the export's chunk of the shopping screens (src/nav/app_screens.ts). */
+export function appScreensChunk(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const file = fs.existsSync(dir)
+    ? fs.readdirSync(dir).find((f) => /^app_screens-[0-9a-f]+\.js$/.test(f))
+    : undefined;
+  return file ? `/_expo/static/js/web/${file}` : undefined;
+}
+
+/**
+ * A start without the intro (an address deeper than `/`, a product link's query, or a second
+ * start of the session: src/nav/launch.web.ts) needs the shopping screens' chunk at once: the
+ * page asks for it beside its own scripts instead of after they have run. A bare first start
+ * leaves the bandwidth to the intro's script, which fetches the chunk as soon as it is up.
+ */
+export function chunkPreloadHead(href, introPlayedKey = 'zamraq.intro_played') {
+  if (!href) return [];
+  const deep =
+    `location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)` +
+    `||sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"`;
+  const add =
+    `var l=document.createElement("link");l.rel="preload";l.as="script";` +
+    `l.href=${JSON.stringify(href)};document.head.appendChild(l)`;
+  return [`<script>try{if(${deep}){${add}}}catch(e){}</script>`];
+}
+
 /** Adds `lines` to the end of the page's head. */
 function addToHead(outDir, lines) {
   if (lines.length === 0) return;
@@ -169,6 +195,7 @@ export async function buildWeb({
   );
   const head = facesHead(projectRoot === root ? await writeTextFonts(out, drawn) : drawn, faces);
   if (icons) head.push(...iconFontHead(await writeIconFonts(out)));
+  if (projectRoot === root) head.push(...chunkPreloadHead(appScreensChunk(out)));
   addToHead(out, head);
   await compressWeb(out);
   const stamp = stampPath(out);

@@ -96,6 +96,11 @@ describe('web build', () => {
       for (const [, , file] of icons)
         expect(fs.statSync(path.join(one, file)).size).toBeLessThan(20_000);
 
+      // A start without the intro asks for the shopping screens' chunk beside the page's scripts.
+      const chunk = /l\.href="\/(_expo\/static\/js\/web\/app_screens-[0-9a-f]+\.js)"/.exec(html);
+      expect(chunk).not.toBeNull();
+      expect(fs.existsSync(path.join(one, chunk![1]))).toBe(true);
+
       // Asked to keep "two": it is kept with its own settings, rebuilt with other ones.
       expect(build(two, keyTwo, '--reuse')).toMatch(/is current/);
       expect(build(two, keyOne, '--reuse')).toMatch(/^web: built /m);

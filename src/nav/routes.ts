@@ -1,6 +1,8 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { shownOnce } from './shown_once';
+
 import type { Offer } from '../core/models';
 import { lazyScreen } from './lazy_screen';
 import { prefetchAccountScreens } from './prefetch';
@@ -44,11 +46,14 @@ export const screens = {
   IntroScreen: () => require('../screens/intro_screen').IntroScreen,
   SplashScreen: later((m) => m.SplashScreen),
   // The shell leads to the account forms (the profile tab, the drawer): once it is up, they are
-  // fetched ahead.
-  MainShell: later((m) => {
-    prefetchAccountScreens();
-    return m.MainShell;
-  }),
+  // fetched ahead. Beneath a screen opened from a link, it waits until it is first shown: the
+  // screen asked for does not share the page's first seconds with the home tab.
+  MainShell: shownOnce(
+    later((m) => {
+      prefetchAccountScreens();
+      return m.MainShell;
+    }),
+  ),
   ProductsScreen: later((m) => m.ProductsScreen),
   ProductScreen: later((m) => m.ProductScreen),
   StoreScreen: later((m) => m.StoreScreen),

@@ -322,9 +322,16 @@ export type ProductGridProps = {
 
 /**
  * Products in two columns, 12 points apart and around, each cell 0.64 as wide as it is tall.
- * The scrolling form is virtualised and recycles its cells.
+ * The scrolling form is virtualised and recycles its cells. Drawn again only when what it is
+ * given changes: the screen around it redraws on each page request (its progress bar), and a list
+ * laid out again while it scrolls is what makes scrolling stutter.
  */
-export function ProductGrid({ products, embedded = false, onScroll, testID }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({
+  products,
+  embedded = false,
+  onScroll,
+  testID,
+}: ProductGridProps) {
   const cells = useMemo<Cell[]>(
     () => (mirrorColumns ? _webRtlCells(products) : products),
     [products],
@@ -356,7 +363,7 @@ export function ProductGrid({ products, embedded = false, onScroll, testID }: Pr
       testID={testID ?? 'product-grid'}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
