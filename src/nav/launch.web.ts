@@ -71,12 +71,24 @@ export const containerLinking: LinkingOptions<RootParamList> = {
  */
 export const containerInitialState: InitialState = { routes: [{ name: 'IntroScreen' }] };
 
-/** Runs `act` once the next change of the stack has been written to the browser's history. */
-function afterNextState(act: () => void): void {
+/** The longest {@link afterShellEntry} waits for the shell's address to be written. */
+const kEntryWaitMs = 1000;
+
+/**
+ * Runs `act` once the next change of the stack (the shell replacing the intro) has been written
+ * to the browser's history: its address is in the address bar. The history is written
+ * asynchronously after the change; a move made before it would take that entry's place.
+ */
+function afterShellEntry(act: () => void): void {
   const off = navigatorKey.addListener('state', () => {
     off();
-    // The history is written asynchronously after the change; a frame later it is done.
-    requestAnimationFrame(act);
+    const until = Date.now() + kEntryWaitMs;
+    const look = () => {
+      const written = window.location.pathname === '/' && window.location.search === '';
+      if (written || Date.now() >= until) act();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
 }
 
@@ -102,6 +114,6 @@ export function leaveIntro(seenWelcome: boolean): void {
   }
   // A page opened on a screen (a shared link) has no entry beneath it: the shell gets one first,
   // so that back leads to the shell rather than out of the app.
-  afterNextState(() => void pushRoute(place.route));
+  afterShellEntry(() => void pushRoute(place.route));
   replace('MainShell', undefined, kFade);
 }

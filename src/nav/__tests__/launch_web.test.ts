@@ -137,13 +137,24 @@ describe('leaving the intro on the web', () => {
     loadAt('/p/31').leaveIntro(false);
     expect(replace).toHaveBeenCalledWith('MainShell', undefined, { fade: true });
     expect(pushRoute).not.toHaveBeenCalled();
-    // Once the shell's entry is written (the next change of the stack, a frame later).
+    // The shell's state is set; its address is not yet in the address bar: nothing is pushed.
     nav.emitState();
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(100);
+    expect(pushRoute).not.toHaveBeenCalled();
+    // Once the shell's entry is written, the screen goes above it, once.
+    (globalThis as { location: { pathname: string } }).location.pathname = '/';
+    jest.advanceTimersByTime(50);
     expect(pushRoute).toHaveBeenCalledWith({ name: 'ProductScreen', params: { id: 31 } });
     nav.emitState();
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(1000);
     expect(pushRoute).toHaveBeenCalledTimes(1);
+  });
+
+  test('a shell entry that is never seen written does not hold the screen back for good', () => {
+    loadAt('/store/4').leaveIntro(true);
+    nav.emitState();
+    jest.advanceTimersByTime(5000);
+    expect(pushRoute).toHaveBeenCalledWith({ name: 'StoreScreen', params: { id: 4 } });
   });
 });
 
