@@ -18,8 +18,10 @@ export default async function sharedLink(t) {
   const page = await t.newPage();
   await watchIntro(page);
   const pictures = [];
+  const asks = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'image' && r.url().includes('/media/')) pictures.push(r.url());
+    if (r.url().includes('/api/')) asks.push(new URL(r.url()).pathname);
   });
   await page.goto(`/p/${productToken(t.linkKey, product.id)}`);
   const heading = shown(page.getByText(`الأسعار في المتاجر (${offers.length})`));
@@ -43,6 +45,8 @@ export default async function sharedLink(t) {
   // The cards of the shell beneath (small copies, "_t") are not asked for while it is hidden.
   const cards = pictures.filter((url) => /_t\.jpg(\?|$)/.test(url));
   assert.deepEqual(cards, [], 'no card picture of the hidden shell was asked for');
+  // Nor its home tab's data: the shell beneath is drawn once it is shown.
+  assert.ok(!asks.includes('/api/categories'), `asked only the product's: ${asks.join(', ')}`);
   console.log(`shared link: offers drawn ${offersAt} ms after the page was opened (1x CPU)`);
   await t.shot('shared-link-product', page);
 

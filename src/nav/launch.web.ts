@@ -3,6 +3,7 @@ import { CommonActions, type InitialState, type LinkingOptions } from '@react-na
 import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
 import type { RootParamList } from './routes';
+import { kBeneathParam } from './shown_once';
 
 type Launch = {
   /** The address the page was opened (or reloaded) with: the place the start leads to. */
@@ -115,5 +116,6 @@ export function leaveIntro(seenWelcome: boolean): void {
   // A page opened on a screen (a shared link) has no entry beneath it: the shell gets one first,
   // so that back leads to the shell rather than out of the app.
   afterShellEntry(() => void pushRoute(place.route));
-  replace('MainShell', undefined, kFade);
+  // The shell is not drawn until it is shown: the screen asked for comes first.
+  replace('MainShell', { [kBeneathParam]: true } as never, kFade);
 }

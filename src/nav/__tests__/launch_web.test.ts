@@ -135,7 +135,8 @@ describe('leaving the intro on the web', () => {
 
   test('a page opened on a screen gets the shell first, then the screen above it', () => {
     loadAt('/p/31').leaveIntro(false);
-    expect(replace).toHaveBeenCalledWith('MainShell', undefined, { fade: true });
+    // Marked to lie beneath: it is not drawn before the screen comes over it.
+    expect(replace).toHaveBeenCalledWith('MainShell', { __beneath: true }, { fade: true });
     expect(pushRoute).not.toHaveBeenCalled();
     // The shell's state is set; its address is not yet in the address bar: nothing is pushed.
     nav.emitState();
