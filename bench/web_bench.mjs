@@ -310,6 +310,17 @@ const perfConfig = {
   settings: { onlyCategories: ['performance'] },
 };
 
+/** The first element snippet in an audit's details, wherever its tables nest it. */
+function firstSnippet(details) {
+  if (details == null || typeof details !== 'object') return undefined;
+  if (typeof details.snippet === 'string') return details.snippet;
+  for (const v of Object.values(details)) {
+    const found = firstSnippet(v);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /**
  * Lighthouse performance of a cold load of `url` with its mobile preset (simulated slow 4G, 4x
  * CPU, a phone's screen), in a fresh browser context: no cache, no storage, a new session.
@@ -330,8 +341,7 @@ async function perfScore(pp, url) {
       tbt: value('total-blocking-time'),
       si: value('speed-index'),
       bytes: value('total-byte-weight'),
-      lcpElement:
-        audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      lcpElement: firstSnippet(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     await context.close();
@@ -536,7 +546,7 @@ async function main() {
       );
     }
     console.log(
-      `\nlargest paint: ${perf.map((r) => `${r.name}: ${r.lcpElement ?? 'n/a'}`).join('; ')}`,
+      `\nlargest paint: ${perf.map((r) => `${r.name}: ${(r.lcpElement ?? 'n/a').slice(0, 140)}`).join('; ')}`,
     );
     const offers = pick(linkRuns, 'offers');
     console.log(
