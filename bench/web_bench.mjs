@@ -310,17 +310,6 @@ const perfConfig = {
   settings: { onlyCategories: ['performance'] },
 };
 
-/** The first element snippet in an audit's details, wherever its tables nest it. */
-function firstSnippet(details) {
-  if (details == null || typeof details !== 'object') return undefined;
-  if (typeof details.snippet === 'string') return details.snippet;
-  for (const v of Object.values(details)) {
-    const found = firstSnippet(v);
-    if (found) return found;
-  }
-  return undefined;
-}
-
 /**
  * Lighthouse performance of a cold load of `url` with its mobile preset (simulated slow 4G, 4x
  * CPU, a phone's screen), in a fresh browser context: no cache, no storage, a new session.
@@ -341,7 +330,6 @@ async function perfScore(pp, url) {
       tbt: value('total-blocking-time'),
       si: value('speed-index'),
       bytes: value('total-byte-weight'),
-      lcpElement: firstSnippet(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     await context.close();
@@ -545,9 +533,6 @@ async function main() {
         `| ${r.name} | ${r.score} | ${sec(r.lcp)}${vs(r.lcp, blankPerf.lcp)} | ${Math.round(r.tbt).toLocaleString('en')} ms${vs(r.tbt, blankPerf.tbt)} | ${sec(r.si)} | ${kb(r.bytes)} |`,
       );
     }
-    console.log(
-      `\nlargest paint: ${perf.map((r) => `${r.name}: ${(r.lcpElement ?? 'n/a').slice(0, 140)}`).join('; ')}`,
-    );
     const offers = pick(linkRuns, 'offers');
     console.log(
       `\nshared link (\`/p/TOKEN\`) cold, ${CPU_SLOWDOWN}x CPU, no network throttling: first offer drawn ${sec(offers)} after navigation (median of ${RUNS}; runs ${linkRuns.map((r) => sec(r.offers)).join(', ')}); intro drawn on the way: ${linkRuns.some((r) => r.intro) ? 'yes' : 'no'}`,
