@@ -51,7 +51,6 @@ export async function startService(settings = {}, how = {}) {
   });
   groups.add(child.pid);
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  exited.then(() => groups.delete(child.pid));
   const url = await new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('service did not start in 300 s')), 300_000);
@@ -72,15 +71,23 @@ export async function startService(settings = {}, how = {}) {
       // the group is gone
     }
   };
-  const stop = async () => {
-    if (groups.has(child.pid)) {
-      signal('SIGTERM');
-      const late = setTimeout(() => signal('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(late);
-      // Workers left behind by a wrapper that went first.
-      signal('SIGKILL');
+  const alive = () => {
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
     }
+  };
+  const stop = async () => {
+    signal('SIGTERM');
+    // A wrapper may go before the service does: the whole group is waited for (a profile is
+    // written as the service exits), at most 10 s.
+    const until = Date.now() + 10_000;
+    while (alive() && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+    signal('SIGKILL');
+    await exited;
+    groups.delete(child.pid);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { url, stop, pid: child.pid, startMs: Date.now() - started };
