@@ -7,7 +7,7 @@
 // service tree idle and after load; the page's reply bytes plain and compressed. Prints figures;
 // asserts nothing. The machine may be shared: compare ratios within one run.
 //   node bench/service_bench.mjs [--seconds 10] [--warmup 2] [--products 50000]
-//     [--encoding "gzip, deflate, br" | none] [--skip-scaling] [--workers N]
+//     [--encoding "gzip, deflate, br" | none] [--skip-scaling] [--workers N] [--load-threads 4]
 //     [--sign-in-only] (only the read of one product, alone and while 8 clients sign in)
 import http from 'node:http';
 import os from 'node:os';
@@ -30,6 +30,9 @@ const signInOnly = argv.includes('--sign-in-only');
 const skipScaling = argv.includes('--skip-scaling');
 // Every round is bounded in time and in requests.
 const maxRequests = Number(opt('max-requests', 5_000_000));
+// One autocannon thread tops out near a bare cluster's rate; more threads keep the generator from
+// being what is measured (they share the load process, apart from the servers).
+const loadThreads = Number(opt('load-threads', 4));
 const connections = 32;
 const password = 'Bench#Pass2026';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -72,6 +75,7 @@ function cannon(url, opts = {}) {
       duration: seconds,
       maxOverallRequests: maxRequests,
       headers: readHeaders,
+      ...(loadThreads > 1 ? { workers: loadThreads } : {}),
       ...opts,
     },
   });
@@ -245,6 +249,7 @@ async function signInRound() {
     console.log(`  ${'GET /api/products/1 alone'.padEnd(34)} ${readText(alone)}`);
     const signIns = cannon(svc.url + '/api/auth/login', {
       connections: 8,
+      workers: undefined,
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       requests: Array.from({ length: 8 }, (_, w) => ({
@@ -270,7 +275,8 @@ async function signInRound() {
 
 console.log(
   `Local service on loopback, ${connections} connections, ${seconds} s rounds (${warmup} s warm-up), ` +
-    `${n0(extraProducts + 60)} products; reads send accept-encoding: ${encoding}`,
+    `${n0(extraProducts + 60)} products; reads from ${loadThreads} autocannon thread(s), ` +
+    `sending accept-encoding: ${encoding}`,
 );
 console.log(
   `Node ${process.version}, ${os.availableParallelism()} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), load average ${os
