@@ -25,6 +25,41 @@ export function runLoad(job) {
   });
 }
 
+const pct = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
+const summary = (lists) => {
+  const s = Float64Array.from(lists.flat()).sort();
+  return { n: s.length, p50: pct(s, 50), p99: pct(s, 99), max: s.length ? s[s.length - 1] : 0 };
+};
+
+/**
+ * A 'pairs' job with its clients spread over `processes` load processes running at once, so that
+ * one client process is not the limit; percentiles are of all the latencies together.
+ */
+export async function runPairs(job, processes = 1) {
+  const n = Math.max(1, Math.min(processes, job.tokens.length));
+  const parts = await Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      runLoad({
+        ...job,
+        tokens: job.tokens.filter((_, t) => t % n === i),
+        maxPairs: Math.ceil(job.maxPairs / n),
+      }),
+    ),
+  );
+  const statuses = {};
+  for (const p of parts)
+    for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+  const pairs = parts.reduce((s, p) => s + p.pairs, 0);
+  return {
+    pairs,
+    perSecond: pairs / Math.max(...parts.map((p) => p.elapsed)),
+    first: summary(parts.map((p) => p.firstMs)),
+    second: summary(parts.map((p) => p.secondMs)),
+    statuses,
+  };
+}
+
 /**
  * A bare node:http server (one process, or a cluster of `workers`) answering these recorded
  * replies: { 'GET /path': { status, body } }.

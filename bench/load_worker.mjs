@@ -3,7 +3,7 @@
 //   { kind: 'cannon', opts }  autocannon with these options (duration and request count bounded)
 //   { kind: 'pairs', base, tokens, first, second, seconds, maxPairs }
 //     one keep-alive connection per token, each looping `first` then `second` (method, path,
-//     body); latency of each kept apart, in milliseconds.
+//     body); the latencies of each, in milliseconds.
 import autocannon from 'autocannon';
 import { Client } from 'undici';
 
@@ -42,18 +42,6 @@ function client(base, token) {
   return { ask, close: () => conn.close() };
 }
 
-const pct = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
-const summary = (xs) => {
-  const s = Float64Array.from(xs).sort();
-  return {
-    n: s.length,
-    p50: pct(s, 50),
-    p99: pct(s, 99),
-    max: s.length ? s[s.length - 1] : 0,
-  };
-};
-
 async function pairs({ base, tokens, first, second, seconds, maxPairs }) {
   const clients = tokens.map((t) => client(base, t));
   const until = Date.now() + seconds * 1000;
@@ -81,13 +69,8 @@ async function pairs({ base, tokens, first, second, seconds, maxPairs }) {
   );
   const elapsed = (Date.now() - started) / 1000;
   await Promise.all(clients.map((c) => c.close()));
-  return {
-    pairs: done,
-    perSecond: done / elapsed,
-    first: summary(firstMs),
-    second: summary(secondMs),
-    statuses,
-  };
+  // Raw latencies: the parent merges those of several load processes before taking percentiles.
+  return { pairs: done, elapsed, firstMs, secondMs, statuses };
 }
 
 process.once('message', async (job) => {

@@ -13,7 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import zlib from 'node:zlib';
 
-import { rssText, runLoad, startBare, treeRss } from './bench_processes.mjs';
+import { rssText, runLoad, runPairs, startBare, treeRss } from './bench_processes.mjs';
 import { startService } from './service_process.mjs';
 
 const argv = process.argv.slice(2);
@@ -30,8 +30,8 @@ const signInOnly = argv.includes('--sign-in-only');
 const skipScaling = argv.includes('--skip-scaling');
 // Every round is bounded in time and in requests.
 const maxRequests = Number(opt('max-requests', 5_000_000));
-// One autocannon thread tops out near a bare cluster's rate; more threads keep the generator from
-// being what is measured (they share the load process, apart from the servers).
+// One autocannon thread, or one process of write clients, tops out near a bare cluster's rate;
+// reads run in this many autocannon threads (of one load process), writes in as many processes.
 const loadThreads = Number(opt('load-threads', 4));
 const connections = 32;
 const password = 'Bench#Pass2026';
@@ -96,15 +96,18 @@ const orderBody = (offer) => ({
 });
 
 function measurePairs(base, tokens, offer, time = seconds) {
-  return runLoad({
-    kind: 'pairs',
-    base,
-    tokens,
-    first: { method: 'POST', path: '/api/cart', body: cartBody(offer) },
-    second: { method: 'POST', path: '/api/orders', body: orderBody(offer) },
-    seconds: time,
-    maxPairs: Math.floor(maxRequests / 2),
-  });
+  return runPairs(
+    {
+      kind: 'pairs',
+      base,
+      tokens,
+      first: { method: 'POST', path: '/api/cart', body: cartBody(offer) },
+      second: { method: 'POST', path: '/api/orders', body: orderBody(offer) },
+      seconds: time,
+      maxPairs: Math.floor(maxRequests / 2),
+    },
+    loadThreads,
+  );
 }
 
 /** The accounts and the offer that the write loop uses, and the replies the bare server repeats. */
@@ -275,7 +278,7 @@ async function signInRound() {
 
 console.log(
   `Local service on loopback, ${connections} connections, ${seconds} s rounds (${warmup} s warm-up), ` +
-    `${n0(extraProducts + 60)} products; reads from ${loadThreads} autocannon thread(s), ` +
+    `${n0(extraProducts + 60)} products; load from ${loadThreads} autocannon thread(s) or client processes, ` +
     `sending accept-encoding: ${encoding}`,
 );
 console.log(
