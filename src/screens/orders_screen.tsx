@@ -27,12 +27,13 @@ import {
   toast,
   TopBar,
 } from '../core/widgets';
+import { isJsonObject as isObject, textOf } from '../core/json';
 import { ProductImage } from '../core/widgets/catalogue';
 import { useListRefresh } from '../core/widgets/list_refresh';
 import { popToFirst, push, replace } from '../nav/navigation';
 import type { RootParamList } from '../nav/routes';
 
-import { isObject, numOf, objectsOf, textOf, type JsonObject } from './cart_model';
+import { numOf, objectsOf, type JsonObject } from './cart_model';
 
 /** The saved order as the service answered it, and the store's WhatsApp number ("" for none). */
 export type OrderDoneScreenParams = RootParamList['OrderDoneScreen'];

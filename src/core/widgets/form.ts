@@ -49,6 +49,11 @@ export type FormOptions<K extends string> = {
   /** Fields whose text is trimmed with {@link trimInput} when read (after the kind's reading). */
   trim?: readonly K[];
   /**
+   * Fields whose marks belong to the text (an address, a note to a store): only their white space
+   * is trimmed at the ends.
+   */
+  trimSpaces?: readonly K[];
+  /**
    * The field a refusal of the service belongs to, when it names one; the form's line otherwise.
    */
   refusalField?: (refusal: ApiException) => K | undefined;
@@ -89,6 +94,7 @@ export function useForm<K extends string>(
     const out = { ...of };
     for (const key of Object.keys(kinds) as K[]) out[key] = readAs(kinds[key], of[key]);
     for (const key of options.trim ?? []) out[key] = trimInput(out[key]);
+    for (const key of options.trimSpaces ?? []) out[key] = out[key].trim();
     return out;
   };
 
