@@ -3,10 +3,9 @@ import React, { useMemo, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { asciiDigits } from '../core/digits';
-import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import { kBorder, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
 import { font, kTouchSize, useThemeStyles } from '../core/theme';
@@ -19,6 +18,8 @@ import {
   TopBar,
   type Choice,
 } from '../core/widgets';
+import { ErrorLine } from '../core/widgets/error_line';
+import { useForm } from '../core/widgets/form';
 import { pop } from '../nav/navigation';
 import type { ScreenRoute } from '../nav/routes';
 
@@ -122,41 +123,56 @@ function StoreDropdown({
           accessibilityLabel="إغلاق"
         />
         {anchor ? (
-          <View
-            style={[
-              styles.menu,
-              { top: anchor.top, width: anchor.width },
-              physicalRight(anchor.right),
-            ]}
-            testID="report-store-list"
-          >
-            <ScrollView role="radiogroup">
-              {stores.map((s) => (
-                <Pressable
-                  key={s.id}
-                  onPress={() => {
-                    onChange(s.id);
-                    close();
-                  }}
-                  style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-                  role="radio"
-                  aria-checked={s.id === value}
-                  accessibilityLabel={s.name}
-                  testID={`report-store-${s.id}`}
-                >
-                  <Text
-                    style={[styles.menuText, s.id === value && styles.menuTextOn]}
-                    numberOfLines={1}
-                  >
-                    {s.name}
-                  </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
+          <StoreList
+            stores={stores}
+            value={value}
+            anchor={anchor}
+            onChoose={(id) => {
+              onChange(id);
+              close();
+            }}
+          />
         ) : null}
       </Modal>
     </>
+  );
+}
+
+/** The list of stores, just under the field that opened it. */
+function StoreList({
+  stores,
+  value,
+  anchor,
+  onChoose,
+}: {
+  stores: StoreChoice[];
+  value: number;
+  anchor: Anchor;
+  onChoose: (id: number) => void;
+}) {
+  return (
+    <View
+      style={[styles.menu, { top: anchor.top, width: anchor.width }, physicalRight(anchor.right)]}
+      testID="report-store-list"
+    >
+      <ScrollView role="radiogroup">
+        {stores.map((s) => (
+          <Pressable
+            key={s.id}
+            onPress={() => onChoose(s.id)}
+            style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+            role="radio"
+            aria-checked={s.id === value}
+            accessibilityLabel={s.name}
+            testID={`report-store-${s.id}`}
+          >
+            <Text style={[styles.menuText, s.id === value && styles.menuTextOn]} numberOfLines={1}>
+              {s.name}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -183,33 +199,24 @@ export function ReportScreen() {
   const stores = useMemo(() => storeChoices(offers), [offers]);
   const [_store, setStore] = useState(() => offers[0]?.store_id ?? 0);
   const [type, setType] = useState<ReportType>('wrong_price');
-  const [price, setPrice] = useState('');
-  const [note, setNote] = useState('');
-  const [error, setError] = useState<string | undefined>();
+  const form = useForm({ price: '', note: '' }, {}, {}, { trim: ['price', 'note'] });
 
-  const _send = async () => {
-    const priceText = price.trim();
-    const reported = priceText === '' ? undefined : readPrice(priceText);
-    if (priceText !== '' && reported === undefined) {
-      setError(kInvalidPrice);
-      return;
-    }
-    setError(undefined);
-    // The service reads the keys in this order; the price is left out when none was typed.
-    const body: Record<string, unknown> = { product_id: productId, store_id: _store, type };
-    if (reported !== undefined) body.reported_price = reported;
-    body.note = note.trim();
-    try {
+  const send = () =>
+    form.submit(async ({ price, note }) => {
+      const reported = price === '' ? undefined : readPrice(price);
+      if (price !== '' && reported === undefined) {
+        form.setError(kInvalidPrice);
+        return;
+      }
+      // The service reads the keys in this order; the price is left out when none was typed.
+      const body: Record<string, unknown> = { product_id: productId, store_id: _store, type };
+      if (reported !== undefined) body.reported_price = reported;
+      body.note = note;
       await state.api.post('/reports', body);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
-      return;
-    }
-    if (!isMounted()) return;
-    toast('تم استلام بلاغك وسيتم مراجعته، شكراً لك');
-    pop();
-  };
+      if (!isMounted()) return;
+      toast('تم استلام بلاغك وسيتم مراجعته، شكراً لك');
+      pop();
+    });
 
   return (
     <View style={styles.page} testID="report-screen">
@@ -231,8 +238,8 @@ export function ReportScreen() {
 
         <View style={styles.gap} />
         <Field
-          value={price}
-          onChangeText={setPrice}
+          value={form.values.price}
+          onChangeText={form.set('price')}
           placeholder="السعر الذي رأيته (اختياري)"
           keyboardType="decimal-pad"
           inputMode="decimal"
@@ -241,8 +248,8 @@ export function ReportScreen() {
         />
         <View style={styles.gap} />
         <Field
-          value={note}
-          onChangeText={setNote}
+          value={form.values.note}
+          onChangeText={form.set('note')}
           placeholder="ملاحظة (اختياري)"
           multiline
           numberOfLines={3}
@@ -251,14 +258,10 @@ export function ReportScreen() {
           accessibilityLabel="ملاحظة (اختياري)"
           testID="report-note"
         />
-        <Text style={styles.counter}>{`${note.length}/${kNoteMax}`}</Text>
+        <Text style={styles.counter}>{`${form.values.note.length}/${kNoteMax}`}</Text>
 
-        {error ? (
-          <Text style={styles.error} testID="report-error">
-            {error}
-          </Text>
-        ) : null}
-        <BusyButton label="إرسال البلاغ" onPress={_send} style={styles.send} testID="report-send" />
+        <ErrorLine message={form.error} style={styles.error} testID="report-error" />
+        <BusyButton label="إرسال البلاغ" onPress={send} style={styles.send} testID="report-send" />
         <Text style={styles.notice}>تُراجَع البلاغات يدوياً قبل تغيير أي سعر.</Text>
       </ScrollView>
     </View>
@@ -306,7 +309,7 @@ const styles = StyleSheet.create({
   // Three lines, then the note scrolls.
   note: { minHeight: 96, maxHeight: 96, backgroundColor: kWhite, ...font(400) },
   counter: { ...font(400), color: kMuted, fontSize: 11.5, lineHeight: 18, alignSelf: 'flex-end' },
-  error: { ...font(500), color: kDanger, fontSize: 13.5, lineHeight: 21, marginTop: 10 },
+  error: { fontSize: 13.5, marginTop: 10, marginBottom: 0 },
   send: { marginTop: 16 },
   notice: {
     ...font(400),

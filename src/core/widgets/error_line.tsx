@@ -9,17 +9,19 @@ export function ErrorLine({
   message,
   centered = false,
   style,
+  testID = 'form-error',
 }: {
   message: string | null | undefined;
   centered?: boolean;
   style?: StyleProp<TextStyle>;
+  testID?: string;
 }) {
   if (!message) return null;
   return (
     <Text
       style={[styles.line, centered ? styles.centered : styles.start, style]}
       accessibilityLiveRegion="polite"
-      testID="form-error"
+      testID={testID}
     >
       {message}
     </Text>

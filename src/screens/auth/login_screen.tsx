@@ -20,11 +20,8 @@ import { authStyles as styles } from './auth_styles';
 import { goHome, signInWithGoogle } from './google_sign_in';
 import { OrDivider, SwitchRow, TextLink } from './text_link';
 
-export function LoginScreen() {
-  const state = useAppStateInstance();
-  const isMounted = useMounted();
-  const { primary } = useAppColors();
-  const form = useForm(
+function useLoginForm() {
+  return useForm(
     { login: '', password: '' },
     {
       login: (v) => (v ? undefined : 'أدخل رقم الجوال أو البريد'),
@@ -34,7 +31,51 @@ export function LoginScreen() {
     { login: 'identifier' },
     { trim: ['login'] },
   );
+}
+
+function LoginFields({
+  form,
+  onSubmit,
+}: {
+  form: ReturnType<typeof useLoginForm>;
+  onSubmit: () => void;
+}) {
   const [hidden, setHidden] = useState(true);
+  return (
+    <>
+      <AppTextField
+        value={form.values.login}
+        onChangeText={form.set('login')}
+        hint="رقم الجوال أو البريد الإلكتروني"
+        icon="account-outline"
+        keyboardType="email-address"
+        autoComplete="username"
+        textContentType="username"
+        error={form.errors.login}
+        testID="login-identifier"
+      />
+      <AppTextField
+        value={form.values.password}
+        onChangeText={form.set('password')}
+        hint="كلمة المرور"
+        icon="lock-outline"
+        secureTextEntry={hidden}
+        autoComplete="current-password"
+        textContentType="password"
+        error={form.errors.password}
+        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        onSubmitEditing={onSubmit}
+        testID="login-password"
+      />
+    </>
+  );
+}
+
+export function LoginScreen() {
+  const state = useAppStateInstance();
+  const isMounted = useMounted();
+  const { primary } = useAppColors();
+  const form = useLoginForm();
   const [remember, setRemember] = useState(true);
   useBackWhenAlone(goHome);
 
@@ -54,30 +95,7 @@ export function LoginScreen() {
         <Text style={styles.title} accessibilityRole="header">
           تسجيل الدخول
         </Text>
-        <AppTextField
-          value={form.values.login}
-          onChangeText={form.set('login')}
-          hint="رقم الجوال أو البريد الإلكتروني"
-          icon="account-outline"
-          keyboardType="email-address"
-          autoComplete="username"
-          textContentType="username"
-          error={form.errors.login}
-          testID="login-identifier"
-        />
-        <AppTextField
-          value={form.values.password}
-          onChangeText={form.set('password')}
-          hint="كلمة المرور"
-          icon="lock-outline"
-          secureTextEntry={hidden}
-          autoComplete="current-password"
-          textContentType="password"
-          error={form.errors.password}
-          trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
-          onSubmitEditing={() => void signIn()}
-          testID="login-password"
-        />
+        <LoginFields form={form} onSubmit={() => void signIn()} />
         <View style={styles.rememberRow}>
           <CheckBox
             checked={remember}

@@ -17,7 +17,14 @@ import { useForm } from '../../core/widgets/form';
 import { IconAction } from '../../core/widgets/icon_action';
 import { AppTextField } from '../../core/widgets/text_field';
 import { handBack, replace } from '../../nav/navigation';
-import { intPart, orderMessage, orderMessageInput, type CartGroup } from '../cart_model';
+import {
+  intPart,
+  orderMessage,
+  orderMessageInput,
+  type CartGroup,
+  type JsonObject,
+  type OrderForm,
+} from '../cart_model';
 
 import { cartStyles as styles } from './cart_styles';
 import { CityDropdown } from './city_dropdown';
@@ -78,6 +85,24 @@ function useCities(initial: number | null) {
   return { cities, cityId, choose, cityIdRef, chosenName };
 }
 
+/**
+ * Hands the saved order to the store as a prepared WhatsApp message, or says why not: a saved
+ * order whose lines cannot be read back gets no message rather than a wrong one (the order sent
+ * screen still offers the store's chat with the code).
+ */
+async function tellStore(
+  isMounted: () => boolean,
+  whatsapp: string,
+  order: JsonObject,
+  missing: string | null,
+  typed: OrderForm,
+) {
+  if (missing !== null) toast(missing);
+  else if (whatsapp !== '') {
+    await openWhatsApp({ isMounted }, whatsapp, orderMessage(orderMessageInput(order, typed)));
+  } else toast('تم حفظ الطلب، ولم يُعثر على رقم واتساب للمتجر');
+}
+
 /** The user record's entry as a form value; "" when missing. */
 const userText = (user: Record<string, unknown> | null, key: string) => textOf(user?.[key]);
 
@@ -125,14 +150,7 @@ function CheckoutForm({ group, params }: { group: CartGroup; params: unknown }) 
       // The message tells the store what the service saved, never this screen's copy of the cart.
       const { order, missing } = await completeOrder(state.api, saved);
       if (!isMounted()) return;
-      if (missing !== null) {
-        // Saved, but its lines cannot be read back: no message rather than a wrong one; the
-        // order sent screen still offers the store's chat with the code.
-        toast(missing);
-      } else if (whatsapp !== '') {
-        const typed = { ...v, cityName: city.chosenName() };
-        await openWhatsApp({ isMounted }, whatsapp, orderMessage(orderMessageInput(order, typed)));
-      } else toast('تم حفظ الطلب، ولم يُعثر على رقم واتساب للمتجر');
+      await tellStore(isMounted, whatsapp, order, missing, { ...v, cityName: city.chosenName() });
       if (isMounted()) replace('OrderDoneScreen', { order, whatsapp });
     });
 
