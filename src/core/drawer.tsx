@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,6 +15,7 @@ import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../nav/navigation';
+import { useOverlay } from '../nav/overlays';
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 
 import type { AppState } from './app_state';
@@ -372,7 +373,6 @@ function CityRow({
 /** Where the city sheet is drawn; mounted once above the screens that call {@link pickCity}. */
 export function CityPickerHost() {
   const state = useAppStateInstance();
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [request, setRequest] = useState<CityRequest | null>(null);
   const current = useRef<CityRequest | null>(null);
@@ -406,13 +406,7 @@ export function CityPickerHost() {
 
   // The sheet belongs to the screen it was opened over: any move of the stack beneath it (back,
   // forward, a link, a tab switch) dismisses it, choosing nothing.
-  useEffect(
-    () =>
-      navigation.addListener('state', () => {
-        if (current.current) close();
-      }),
-    [navigation, close],
-  );
+  useOverlay('city', request != null, close);
 
   const choose = useCallback(
     (id: number | undefined, name: string) => {

@@ -16,7 +16,7 @@ import type { Offer, Variant } from '../core/models';
 import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, OutlinedButton, push, QtyStepper, toast } from '../core/widgets';
-import { navigatorKey } from '../nav/navigation';
+import { topRouteKey, useOverlay } from '../nav/overlays';
 
 import type { SheetFrameProps } from './add_to_cart_frame';
 import { loadSheetFrame } from './add_to_cart_frame_load';
@@ -374,9 +374,6 @@ let nextRequestId = 0;
 let frameLoad: Promise<Frame> | null = null;
 
 /** The key of the screen shown on top, or undefined before the stack exists. */
-function shownRouteKey(): string | undefined {
-  return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
-}
 
 /** The sheet library arrives with the first sheet, not with the application. */
 function loadFrame(): Promise<Frame> {
@@ -397,7 +394,7 @@ export async function showAddToCart(offer: Offer, productName: string): Promise<
   if (!open) throw new Error('AddToCartHost is not mounted');
   nextRequestId += 1;
   const id = nextRequestId;
-  const routeKey = shownRouteKey();
+  const routeKey = topRouteKey();
   await new Promise<void>((resolve) => open({ id, offer, productName, Frame, routeKey, resolve }));
 }
 
@@ -434,12 +431,7 @@ export function AddToCartHost() {
   // The sheet is drawn above every screen but belongs to the one that opened it: when another
   // screen comes on top (the browser's back or forward, an incoming link), it goes at once. Its
   // own closing animation is not waited for: a sheet still opening can let a close pass unheard.
-  useEffect(() => {
-    if (!request) return undefined;
-    return navigatorKey.addListener('state', () => {
-      if (shownRouteKey() !== request.routeKey) closed();
-    });
-  }, [request, closed]);
+  useOverlay('add-to-cart', request !== null, closed, request?.routeKey);
 
   if (!request) return null;
   const { Frame } = request;

@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { EmptyBox, Loader, ZamraqLogo } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid, SectionTitle } from '../core/widgets/catalogue';
 import { push } from '../nav/navigation';
+import { useOverlay } from '../nav/overlays';
 
 export type _HomeData = {
   categories: Category[];
@@ -191,7 +191,7 @@ export function HomeScreen() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   // The drawer belongs over this screen: a screen shown over it (the browser's forward, an
   // incoming link) closes it rather than leaving it open over that screen.
-  useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
+  useOverlay('drawer', drawerOpen, closeDrawer);
   return (
     <View style={styles.page} testID="home-screen">
       <Header onMenu={() => setDrawerOpen(true)} />

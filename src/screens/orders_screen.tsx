@@ -31,6 +31,7 @@ import { isJsonObject as isObject, textOf } from '../core/json';
 import { ProductImage } from '../core/widgets/catalogue';
 import { useListRefresh } from '../core/widgets/list_refresh';
 import { popToFirst, push, replace } from '../nav/navigation';
+import { useOverlay } from '../nav/overlays';
 import type { RootParamList } from '../nav/routes';
 
 import { numOf, objectsOf, type JsonObject } from './cart_model';
@@ -250,6 +251,9 @@ export function OrderDetailScreen() {
       }),
     [],
   );
+
+  const dismiss = useCallback(() => answer(false), [answer]);
+  useOverlay('cancel-order', ask !== null, dismiss);
 
   const _cancel = useCallback(async () => {
     if (!(await confirm())) return;

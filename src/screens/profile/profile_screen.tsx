@@ -1,5 +1,5 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import { useRoute } from '@react-navigation/native';
+import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { useAppState, useAppStateInstance } from '../../core/app_state_context';
@@ -13,6 +13,7 @@ import { useMounted } from '../../core/use_mounted';
 import { TopBar } from '../../core/widgets';
 import { showTerms, TermsHost } from '../../core/widgets/terms_dialog';
 import { push } from '../../nav/navigation';
+import { useOverlay } from '../../nav/overlays';
 
 import { AccountDialog } from './account_dialog';
 import { AvatarSheet } from './avatar';
@@ -24,18 +25,26 @@ import { useAvatarSheet } from './use_avatar';
 
 export function ProfileScreen() {
   const state = useAppStateInstance();
+  const isMounted = useMounted();
   // Pushed from the drawer it has a way back; as the shell's tab it has none.
   const pushed = useRoute().name === 'ProfileScreen';
   const user = useAppState((s) => s.user);
   const sheet = useAvatarSheet();
   const leave = useLeave();
   const dialog = useAccountDialog(leave);
+  const [picking, setPicking] = useState(false);
   // The picker sheet sits above every screen: leaving this one (the browser's back, another tab)
   // closes it without a choice.
-  useFocusEffect(useCallback(() => closeBackgroundPicker, []));
+  useOverlay('background', picking, closeBackgroundPicker);
 
   const chooseBackground = async () => {
-    const key = await pickBackground(state.bgKey);
+    setPicking(true);
+    let key: string | undefined;
+    try {
+      key = await pickBackground(state.bgKey);
+    } finally {
+      if (isMounted()) setPicking(false);
+    }
     if (key !== undefined) await state.setBackground(key);
   };
 
