@@ -1,9 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { closeTopOverlay, onOverlaysChange, openOverlays, useOverlay } from '../overlays';
@@ -17,10 +17,13 @@ const closed: string[] = [];
 
 /** A screen that opens overlays of its own, each closed by its dismissal. */
 function Owner() {
-  nav = useNavigation();
+  const navigation = useNavigation();
   const [a, setA] = useState(false);
   const [b, setB] = useState(false);
-  openSheet = (name) => (name === 'a' ? setA(true) : setB(true));
+  useEffect(() => {
+    nav = navigation;
+    openSheet = (name) => (name === 'a' ? setA(true) : setB(true));
+  }, [navigation]);
   const dismiss = (name: string, set: (v: boolean) => void) => () => {
     closed.push(name);
     set(false);
