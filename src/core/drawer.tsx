@@ -16,12 +16,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../nav/navigation';
 import { useOverlay } from '../nav/overlays';
+import { getCities } from './endpoints/catalogue';
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 
 import type { AppState } from './app_state';
 import { useAppState, useAppStateInstance } from './app_state_context';
 import { kInk, kMuted, kWhite, withAlpha } from './colors';
-import { City, listOf } from './models';
+import type { City } from './models';
 import { openMerchantPortal } from './secure_links';
 import { font, kTouchSize, textStyle, useAppColors } from './theme';
 import { useMounted } from './use_mounted';
@@ -309,10 +310,7 @@ function CityList({
   cityId: number | undefined;
   onChoose: (id: number | undefined, name: string) => void;
 }) {
-  const load = useCallback(
-    async () => listOf((await state.api.get('/cities')).data, City.fromJson),
-    [state],
-  );
+  const load = useCallback(() => getCities(state.api), [state]);
   return (
     <Loader
       load={load}

@@ -10,6 +10,7 @@ import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kWhatsApp, kWhite } from '../core/colors';
 import { openWhatsApp, variantText } from '../core/ds';
+import { addToCart } from '../core/endpoints/cart_orders';
 import { money } from '../core/fmt';
 import { MaterialCommunityIcons } from '../core/icons';
 import type { Offer, Variant } from '../core/models';
@@ -180,7 +181,7 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
     // The values of this press; later taps on chips or the stepper do not change what is sent.
     const body = { offer_id: offer.id, variant_id: _sel(offer, choice)?.id ?? 0, qty };
     try {
-      await state.api.post('/cart', body);
+      await addToCart(state.api, body);
       await state.refreshCounters();
     } catch (e) {
       if (e instanceof ApiException) {

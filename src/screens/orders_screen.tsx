@@ -13,7 +13,6 @@ import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhatsApp, kWhite } from '../c
 import { callPhone, openWhatsApp, orderStatusStyle, variantText } from '../core/ds';
 import { money, thumbOf, timeAgo } from '../core/fmt';
 import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
-import { listOf, RecordFormatError } from '../core/models';
 import { font, useAppColors, useAppTheme, useThemeStyles } from '../core/theme';
 import { errorText } from '../core/thrown';
 import { useMounted } from '../core/use_mounted';
@@ -27,6 +26,7 @@ import {
   toast,
   TopBar,
 } from '../core/widgets';
+import { cancelOrder, getOrder, getOrders } from '../core/endpoints/cart_orders';
 import { isJsonObject as isObject, textOf } from '../core/json';
 import { ProductImage } from '../core/widgets/catalogue';
 import { useListRefresh } from '../core/widgets/list_refresh';
@@ -102,10 +102,6 @@ export function OrderDoneScreen() {
 
 // ----------------------------------------------------------------------------- orders list
 
-async function loadOrders(get: (path: string) => Promise<{ data?: unknown }>) {
-  return listOf((await get('/orders')).data, (entry) => entry as JsonObject);
-}
-
 type OrdersPhase =
   | { kind: 'loading' }
   | { kind: 'done'; orders: JsonObject[] }
@@ -123,7 +119,7 @@ export function OrdersScreen() {
   const load = useCallback(async () => {
     const n = ++latest.current;
     try {
-      const orders = await loadOrders((p) => state.api.get(p));
+      const orders = await getOrders(state.api);
       if (isMounted() && n === latest.current) setPhase({ kind: 'done', orders });
     } catch (e) {
       if (!isMounted() || n !== latest.current) return;
@@ -217,12 +213,6 @@ function OrderCard({ order }: { order: JsonObject }) {
 
 // ---------------------------------------------------------------------------- order detail
 
-async function loadOrder(get: (path: string) => Promise<{ data?: unknown }>, id: number) {
-  const data = (await get(`/orders/${id}`)).data;
-  if (!isObject(data)) throw new RecordFormatError('order must be an object');
-  return data;
-}
-
 type Ask = { resolve: (yes: boolean) => void };
 
 export function OrderDetailScreen() {
@@ -258,7 +248,7 @@ export function OrderDetailScreen() {
   const _cancel = useCallback(async () => {
     if (!(await confirm())) return;
     try {
-      await state.api.post(`/orders/${id}/cancel`);
+      await cancelOrder(state.api, id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (isMounted()) toast(e.message);
@@ -274,7 +264,7 @@ export function OrderDetailScreen() {
       <TopBar title="تفاصيل الطلب" />
       <Loader
         key={`${id}-${_reload}`}
-        load={() => loadOrder((p) => state.api.get(p), id)}
+        load={() => getOrder(state.api, id)}
         builder={(order: JsonObject) => <OrderBody order={order} onCancel={() => void _cancel()} />}
       />
       <Portal>

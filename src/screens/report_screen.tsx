@@ -4,6 +4,7 @@ import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from
 import { TextInput } from 'react-native-paper';
 
 import { useAppStateInstance } from '../core/app_state_context';
+import { sendReport, type ReportType } from '../core/endpoints/notifications_reports';
 import { asciiDigits } from '../core/digits';
 import { kBorder, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
@@ -23,7 +24,7 @@ import { useForm } from '../core/widgets/form';
 import { pop } from '../nav/navigation';
 import type { ScreenRoute } from '../nav/routes';
 
-export type ReportType = 'wrong_price' | 'offer_expired' | 'other';
+export type { ReportType };
 
 export const kReportTypes: readonly Choice<ReportType>[] = [
   { key: 'wrong_price', label: 'سعر غير صحيح' },
@@ -208,11 +209,13 @@ export function ReportScreen() {
         form.setError(kInvalidPrice);
         return;
       }
-      // The service reads the keys in this order; the price is left out when none was typed.
-      const body: Record<string, unknown> = { product_id: productId, store_id: _store, type };
-      if (reported !== undefined) body.reported_price = reported;
-      body.note = note;
-      await state.api.post('/reports', body);
+      await sendReport(state.api, {
+        product_id: productId,
+        store_id: _store,
+        type,
+        reported_price: reported,
+        note,
+      });
       if (!isMounted()) return;
       toast('تم استلام بلاغك وسيتم مراجعته، شكراً لك');
       pop();

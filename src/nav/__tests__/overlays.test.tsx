@@ -17,7 +17,7 @@ const closed: string[] = [];
 
 /** A screen that opens overlays of its own, each closed by its dismissal. */
 function Owner() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [a, setA] = useState(false);
   const [b, setB] = useState(false);
   useEffect(() => {

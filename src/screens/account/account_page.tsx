@@ -1,7 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { isJsonObject } from '../../core/json';
 import { passwordValidator } from '../../core/password';
 import { font } from '../../core/theme';
 import { TopBar, ZamraqLogo } from '../../core/widgets';
@@ -9,11 +8,6 @@ import { PwField } from '../../core/widgets/password_field';
 import { AppTextField } from '../../core/widgets/text_field';
 
 import { accountStyles as styles } from './account_styles';
-
-/** A member of a reply's `data` object when it is a string. */
-export function dataText(data: unknown, key: string): string | undefined {
-  return isJsonObject(data) && typeof data[key] === 'string' ? data[key] : undefined;
-}
 
 /** A page with a top bar titled `title` and a scrolling column (margin 22) of full-width parts. */
 export function AccountPage({

@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../../core/app_state_context';
 import { kMuted, kWhatsApp, kWhatsAppDark, withAlpha } from '../../core/colors';
+import { sendResetCode } from '../../core/endpoints/account';
 import { MaterialCommunityIcons } from '../../core/icons';
 import { font, useAppColors } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
@@ -13,7 +14,7 @@ import { AppTextField } from '../../core/widgets/text_field';
 import { push } from '../../nav/navigation';
 import type { RootParamList } from '../../nav/routes';
 
-import { AccountPage, dataText, Logo, Paragraph, TextButton } from './account_page';
+import { AccountPage, Logo, Paragraph, TextButton } from './account_page';
 import { accountStyles as styles } from './account_styles';
 
 type Channel = 'whatsapp' | 'email';
@@ -110,12 +111,12 @@ export function ForgotScreen() {
         form.setError('أدخل رقم الجوال أو البريد الإلكتروني');
         return;
       }
-      const reply = await state.api.post('/auth/forgot', { identifier: id, channel });
+      const sent = await sendResetCode(state.api, id, channel);
       if (!isMounted()) return;
       const params: RootParamList['VerifyResetCodeScreen'] = {
         identifier: id,
-        channel: dataText(reply.data, 'channel') ?? channel,
-        target: dataText(reply.data, 'target') ?? id,
+        channel: sent.channel ?? channel,
+        target: sent.target ?? id,
       };
       void push('VerifyResetCodeScreen', params);
     });

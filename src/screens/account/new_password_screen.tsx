@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { useAppStateInstance } from '../../core/app_state_context';
 import { kMuted } from '../../core/colors';
+import { resetPassword } from '../../core/endpoints/account';
 import { useMounted } from '../../core/use_mounted';
 import { BusyButton, toast } from '../../core/widgets';
 import { ErrorLine } from '../../core/widgets/error_line';
@@ -32,11 +33,7 @@ export function NewPasswordScreen() {
 
   const save = () =>
     form.submit(async ({ password }) => {
-      await state.api.post('/auth/reset', {
-        identifier,
-        reset_token: resetToken,
-        new_password: password,
-      });
+      await resetPassword(state.api, { identifier, reset_token: resetToken }, password);
       if (!isMounted()) return;
       toast('تم تغيير كلمة المرور بنجاح، يمكنك الآن تسجيل الدخول بها');
       resetTo('LoginScreen');

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { useAppStateInstance } from '../../core/app_state_context';
+import { resetPassword } from '../../core/endpoints/account';
 import { useMounted } from '../../core/use_mounted';
 import { BusyButton, toast } from '../../core/widgets';
 import { ErrorLine } from '../../core/widgets/error_line';
@@ -28,11 +29,7 @@ export function ResetScreen() {
 
   const submit = () =>
     form.submit(async (v) => {
-      await state.api.post('/auth/reset', {
-        identifier: v.identifier,
-        code: v.code,
-        new_password: v.password,
-      });
+      await resetPassword(state.api, { identifier: v.identifier, code: v.code }, v.password);
       if (!isMounted()) return;
       toast('تم تغيير كلمة المرور بنجاح، سجّل الدخول بها');
       resetTo('LoginScreen');

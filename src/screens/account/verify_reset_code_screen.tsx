@@ -13,6 +13,7 @@ import {
   kWhatsApp,
   withAlpha,
 } from '../../core/colors';
+import { sendResetCode, verifyResetCode } from '../../core/endpoints/account';
 import { useAppColors } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { BusyButton, toast } from '../../core/widgets';
@@ -21,7 +22,7 @@ import { showRefusal, useForm } from '../../core/widgets/form';
 import { maybePop, replace } from '../../nav/navigation';
 import type { RootParamList } from '../../nav/routes';
 
-import { AccountPage, CodeField, dataText, Logo, TextButton } from './account_page';
+import { AccountPage, CodeField, Logo, TextButton } from './account_page';
 import { accountStyles as styles } from './account_styles';
 
 type Params = RootParamList['VerifyResetCodeScreen'];
@@ -84,7 +85,7 @@ export function VerifyResetCodeScreen() {
   const { primary } = useAppColors();
   const form = useForm({ code: '' }, {}, { code: 'digits' }, { trim: ['code'] });
   const { resending, resend } = useResend(
-    () => state.api.post('/auth/forgot', { identifier, channel }),
+    () => sendResetCode(state.api, identifier, channel),
     form.setError,
   );
 
@@ -94,9 +95,8 @@ export function VerifyResetCodeScreen() {
         form.setError('أدخل رمز التحقق المكوّن من 6 أرقام');
         return;
       }
-      const reply = await state.api.post('/auth/verify_reset_code', { identifier, code });
+      const resetToken = await verifyResetCode(state.api, identifier, code);
       if (!isMounted()) return;
-      const resetToken = dataText(reply.data, 'reset_token') ?? '';
       if (!resetToken) {
         form.setError('حدث خطأ غير متوقع، يرجى إعادة المحاولة');
         return;

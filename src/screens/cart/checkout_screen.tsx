@@ -3,12 +3,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { placeOrder } from '../../core/endpoints/cart_orders';
+import { getCities } from '../../core/endpoints/catalogue';
 import { useAppStateInstance } from '../../core/app_state_context';
 import { kWhatsApp, kWhatsAppTeal, kWhite } from '../../core/colors';
 import { openWhatsApp } from '../../core/ds';
 import { MaterialCommunityIcons, MaterialIcons } from '../../core/icons';
 import { isJsonObject, textOf } from '../../core/json';
-import { City, listOf } from '../../core/models';
+import type { City } from '../../core/models';
 import { font, useAppColors } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { EmptyBox, toast, TopBar } from '../../core/widgets';
@@ -30,7 +32,7 @@ import { cartStyles as styles } from './cart_styles';
 import { CityDropdown } from './city_dropdown';
 import { NoteField } from './note_field';
 import { OrderSummary } from './order_summary';
-import { completeOrder, postOrder } from './place_order';
+import { completeOrder } from './place_order';
 
 /** The checkout of one store's group; a reloaded page, which has lost its group, shows the empty cart. */
 export function CheckoutScreen() {
@@ -69,7 +71,7 @@ function useCities(initial: number | null) {
   useEffect(() => {
     void (async () => {
       try {
-        const list = listOf((await state.api.get('/cities')).data, City.fromJson);
+        const list = await getCities(state.api);
         if (!isMounted()) return;
         citiesRef.current = list;
         setCities(list);
@@ -136,7 +138,7 @@ function CheckoutForm({ group, params }: { group: CartGroup; params: unknown }) 
         return;
       }
       const whatsapp = textOf(group.whatsapp).trim();
-      const saved = await postOrder(state.api, {
+      const saved = await placeOrder(state.api, {
         store_id: intPart(group.store_id),
         customer_name: v.name,
         customer_phone: v.phone,

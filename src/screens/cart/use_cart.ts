@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '../../core/api';
 import { useAppStateInstance } from '../../core/app_state_context';
+import { getCart, removeCartLine, setCartQty } from '../../core/endpoints/cart_orders';
 import { errorText } from '../../core/thrown';
 import { useMounted } from '../../core/use_mounted';
 import { toast } from '../../core/widgets';
@@ -53,11 +54,11 @@ export function useCart() {
   /** The service's cart replaces what is held; a failure shows only when nothing is held. */
   const fetchCart = useCallback(
     (): Promise<unknown> =>
-      state.api.get('/cart').then(
-        async (reply) => {
+      getCart(state.api).then(
+        async (data) => {
           if (!isMounted()) return null;
           setLoading(false);
-          await hold(groupsOfReply(reply.data));
+          await hold(groupsOfReply(data));
           return null;
         },
         (e: unknown) => {
@@ -105,11 +106,11 @@ export function useCartChanges({ held, hold, load }: Cart) {
   const lastRemovalAt = useRef(Number.NEGATIVE_INFINITY);
 
   const applyThenSend = useCallback(
-    async (id: number, next: CartGroup[], send: () => Promise<{ data?: unknown }>) => {
+    async (id: number, next: CartGroup[], send: () => Promise<unknown>) => {
       const before = held.current ?? [];
       await hold(next);
       try {
-        const fresh = groupsOfChangeReply((await send()).data);
+        const fresh = groupsOfChangeReply(await send());
         if (fresh && isMounted()) await hold(fresh);
         await state.refreshCounters();
       } catch (e) {
@@ -126,9 +127,7 @@ export function useCartChanges({ held, hold, load }: Cart) {
   const setQty = useCallback(
     async (id: number, qty: number) => {
       if (held.current === null) return;
-      await applyThenSend(id, withQty(held.current, id, qty), () =>
-        state.api.put(`/cart/${id}`, { qty }),
-      );
+      await applyThenSend(id, withQty(held.current, id, qty), () => setCartQty(state.api, id, qty));
     },
     [state, held, applyThenSend],
   );
@@ -139,7 +138,7 @@ export function useCartChanges({ held, hold, load }: Cart) {
       const now = Date.now();
       if (now - lastRemovalAt.current < kDoubleTapMs) return;
       lastRemovalAt.current = now;
-      await applyThenSend(id, withoutLine(held.current, id), () => state.api.delete(`/cart/${id}`));
+      await applyThenSend(id, withoutLine(held.current, id), () => removeCartLine(state.api, id));
     },
     [state, held, applyThenSend],
   );
