@@ -145,34 +145,11 @@ type AddSheetProps = {
   onClose?: () => void;
 };
 
-/** The body of the sheet; its state lives as long as the sheet. */
-function AddSheet({ offer, productName, onClose }: AddSheetProps) {
+/** Adds the chosen line to the cart, or sends a guest to sign in; a refusal goes to `setErr`. */
+function useAddLine(offer: Offer, onClose: (() => void) | undefined, setErr: (m: string) => void) {
   const state = useAppStateInstance();
-  const colors = useAppColors();
   const isMounted = useMounted();
-  // The initial choice is made once, when the sheet is created.
-  const [choice, setChoice] = useState<Choice>(() => initialChoice(offer));
-  const [qty, setQty] = useState(1);
-  const [err, setErr] = useState<string | null>(null);
-
-  const sizes = _sizes(offer);
-  const colorList = _colors(offer);
-  const complete = _complete(offer, choice);
-  const max = _max(offer, choice);
-  const limit = _limit(offer, choice);
-  const total = timesQty(_price(offer, choice), qty);
-  const whatsapp = offer.store_whatsapp ?? '';
-
-  const chooseSize = (size: string) => {
-    setChoice((c) => ({ ...c, size }));
-    setQty(1);
-  };
-  const chooseColor = (color: string) => {
-    setChoice((c) => ({ ...c, color }));
-    setQty(1);
-  };
-
-  const _add = async () => {
+  return async (choice: Choice, qty: number) => {
     if (!state.isSignedIn) {
       onClose?.();
       void push('LoginScreen');
@@ -194,10 +171,27 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
     onClose?.();
     toast('أُضيف إلى السلة');
   };
+}
+
+/** The body of the sheet; its state lives as long as the sheet. */
+function AddSheet({ offer, productName, onClose }: AddSheetProps) {
+  const isMounted = useMounted();
+  // The initial choice is made once, when the sheet is created.
+  const [choice, setChoice] = useState<Choice>(() => initialChoice(offer));
+  const [qty, setQty] = useState(1);
+  const [err, setErr] = useState<string | null>(null);
+  const add = useAddLine(offer, onClose, setErr);
+  const complete = _complete(offer, choice);
+  const whatsapp = offer.store_whatsapp ?? '';
+
+  const choose = (part: Partial<Choice>) => {
+    setChoice((c) => ({ ...c, ...part }));
+    setQty(1);
+  };
 
   const onAddPress = async () => {
     const refusal = addRefusal(offer, choice);
-    if (refusal === null) await _add();
+    if (refusal === null) await add(choice, qty);
     else setErr(refusal);
   };
 
@@ -205,53 +199,8 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
     <View style={styles.body} testID="add-sheet">
       <Text style={[styles.title, font(800)]}>{productName}</Text>
       <Text style={[styles.store, font(400)]}>{'من ' + (offer.store_name ?? '')}</Text>
-
-      {sizes.length > 0 ? (
-        <ChipRow
-          label="المقاس"
-          values={sizes}
-          selected={choice.size}
-          isOk={(s) => _sizeOk(offer, choice, s)}
-          onChoose={chooseSize}
-          testID="sizes"
-        />
-      ) : null}
-      {colorList.length > 0 ? (
-        <ChipRow
-          label="اللون"
-          values={colorList}
-          selected={choice.color}
-          isOk={(c) => _colorOk(offer, choice, c)}
-          onChoose={chooseColor}
-          testID="colors"
-        />
-      ) : null}
-
-      <View style={styles.row}>
-        <Text style={[styles.label, font(700)]}>الكمية</Text>
-        <QtyStepper value={qty} min={1} max={limit > 0 ? limit : 1} onChanged={setQty} />
-        <View style={styles.grow} />
-        {complete && offer.variants.length > 0 ? (
-          max < 1 ? (
-            <Text style={[styles.stock, font(700), { color: kDanger }]} testID="stock-line">
-              نفد
-            </Text>
-          ) : (
-            <Text style={[styles.stock, font(500), { color: kMuted }]} testID="stock-line">
-              {'متبقي ' + max}
-            </Text>
-          )
-        ) : null}
-      </View>
-
-      <View style={styles.row}>
-        <Text style={[styles.label, font(700)]}>الإجمالي</Text>
-        <View style={styles.grow} />
-        <Text style={[styles.total, font(800), { color: colors.primary }]} testID="sheet-total">
-          {money(total, offer.currency_code)}
-        </Text>
-      </View>
-
+      <VariantChips offer={offer} choice={choice} onChoose={choose} />
+      <QtyAndTotal offer={offer} choice={choice} qty={qty} onQty={setQty} />
       {err !== null ? (
         <Text style={[styles.error, font(500)]} accessibilityLiveRegion="polite">
           {err}
@@ -282,6 +231,83 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
         />
       ) : null}
     </View>
+  );
+}
+
+/** The size and colour chips, each row only where the offer has such variants. */
+function VariantChips({
+  offer,
+  choice,
+  onChoose,
+}: {
+  offer: Offer;
+  choice: Choice;
+  onChoose: (part: Partial<Choice>) => void;
+}) {
+  const rows = [
+    { key: 'size', label: 'المقاس', values: _sizes(offer), ok: _sizeOk, testID: 'sizes' },
+    { key: 'color', label: 'اللون', values: _colors(offer), ok: _colorOk, testID: 'colors' },
+  ] as const;
+  return (
+    <>
+      {rows.map((row) =>
+        row.values.length > 0 ? (
+          <ChipRow
+            key={row.key}
+            label={row.label}
+            values={row.values}
+            selected={choice[row.key]}
+            isOk={(v) => row.ok(offer, choice, v)}
+            onChoose={(v) => onChoose({ [row.key]: v })}
+            testID={row.testID}
+          />
+        ) : null,
+      )}
+    </>
+  );
+}
+
+/** The quantity stepper with what is left in stock, and the line's total. */
+function QtyAndTotal({
+  offer,
+  choice,
+  qty,
+  onQty,
+}: {
+  offer: Offer;
+  choice: Choice;
+  qty: number;
+  onQty: (qty: number) => void;
+}) {
+  const colors = useAppColors();
+  const max = _max(offer, choice);
+  const limit = _limit(offer, choice);
+  const showStock = _complete(offer, choice) && offer.variants.length > 0;
+  return (
+    <>
+      <View style={styles.row}>
+        <Text style={[styles.label, font(700)]}>الكمية</Text>
+        <QtyStepper value={qty} min={1} max={limit > 0 ? limit : 1} onChanged={onQty} />
+        <View style={styles.grow} />
+        {showStock && max < 1 ? (
+          <Text style={[styles.stock, font(700), { color: kDanger }]} testID="stock-line">
+            نفد
+          </Text>
+        ) : null}
+        {showStock && max >= 1 ? (
+          <Text style={[styles.stock, font(500), { color: kMuted }]} testID="stock-line">
+            {'متبقي ' + max}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.label, font(700)]}>الإجمالي</Text>
+        <View style={styles.grow} />
+        <Text style={[styles.total, font(800), { color: colors.primary }]} testID="sheet-total">
+          {money(timesQty(_price(offer, choice), qty), offer.currency_code)}
+        </Text>
+      </View>
+    </>
   );
 }
 

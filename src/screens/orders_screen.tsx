@@ -215,12 +215,8 @@ function OrderCard({ order }: { order: JsonObject }) {
 
 type Ask = { resolve: (yes: boolean) => void };
 
-export function OrderDetailScreen() {
-  const params = (useRoute().params ?? {}) as Partial<{ id: number | string }>;
-  const id = Number(params.id ?? 0) || 0;
-  const state = useAppStateInstance();
-  const isMounted = useMounted();
-  const [_reload, setReload] = useState(0);
+/** A question answered once: `confirm()` waits for the answer; a newer question answers the older "no". */
+function useConfirm() {
   const [ask, setAsk] = useState<Ask | null>(null);
   const asking = useRef<Ask | null>(null);
 
@@ -244,6 +240,16 @@ export function OrderDetailScreen() {
 
   const dismiss = useCallback(() => answer(false), [answer]);
   useOverlay('cancel-order', ask !== null, dismiss);
+  return { asking: ask !== null, answer, confirm };
+}
+
+export function OrderDetailScreen() {
+  const params = (useRoute().params ?? {}) as Partial<{ id: number | string }>;
+  const id = Number(params.id ?? 0) || 0;
+  const state = useAppStateInstance();
+  const isMounted = useMounted();
+  const [_reload, setReload] = useState(0);
+  const { asking, answer, confirm } = useConfirm();
 
   const _cancel = useCallback(async () => {
     if (!(await confirm())) return;
@@ -267,140 +273,170 @@ export function OrderDetailScreen() {
         load={() => getOrder(state.api, id)}
         builder={(order: JsonObject) => <OrderBody order={order} onCancel={() => void _cancel()} />}
       />
-      <Portal>
-        {/* A dialog's frame with an Arabic name for the area around it, which closes it. */}
-        <Modal
-          visible={ask !== null}
-          onDismiss={() => answer(false)}
-          overlayAccessibilityLabel="إغلاق"
-          contentContainerStyle={styles.dialog}
-        >
-          <Dialog.Title style={[styles.dialogTitle, font(800)]}>إلغاء الطلب</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, font(400)]}>هل تريد إلغاء هذا الطلب؟</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)} labelStyle={font(700)}>
-              رجوع
-            </Button>
-            <Button
-              onPress={() => answer(true)}
-              textColor={kDanger}
-              labelStyle={font(700)}
-              testID="cancel-confirm"
-            >
-              إلغاء الطلب
-            </Button>
-          </Dialog.Actions>
-        </Modal>
-      </Portal>
+      <CancelDialog visible={asking} onAnswer={answer} />
     </View>
   );
 }
 
-function OrderBody({ order, onCancel }: { order: JsonObject; onCancel: () => void }) {
-  const theme = useAppTheme();
-  const { primary } = theme.appColors;
-  const isMounted = useMounted();
-  const [label, background, foreground] = orderStatusStyle(textOf(order.status), theme);
-  const code = textOf(order.code);
-  const reason = textOf(order.reason);
-  const note = textOf(order.note);
-  const whatsapp = textOf(order.store_whatsapp);
-  const phone = textOf(order.store_phone);
+function CancelDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Portal>
+      {/* A dialog's frame with an Arabic name for the area around it, which closes it. */}
+      <Modal
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        overlayAccessibilityLabel="إغلاق"
+        contentContainerStyle={styles.dialog}
+      >
+        <Dialog.Title style={[styles.dialogTitle, font(800)]}>إلغاء الطلب</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, font(400)]}>هل تريد إلغاء هذا الطلب؟</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)} labelStyle={font(700)}>
+            رجوع
+          </Button>
+          <Button
+            onPress={() => onAnswer(true)}
+            textColor={kDanger}
+            labelStyle={font(700)}
+            testID="cancel-confirm"
+          >
+            إلغاء الطلب
+          </Button>
+        </Dialog.Actions>
+      </Modal>
+    </Portal>
+  );
+}
 
+function OrderBody({ order, onCancel }: { order: JsonObject; onCancel: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="order-detail">
-      <AppCard padding={14}>
-        <View style={styles.row}>
-          <Text style={[styles.bigCode, font(900)]}>{'#' + code}</Text>
-          <View style={styles.grow} />
-          <Pill text={label} color={background} textColor={foreground} style={styles.pill} />
-        </View>
-        <Text style={[styles.store, font(500)]}>{textOf(order.store_name)}</Text>
-        <Text style={[styles.meta, font(400)]}>{timeAgo(textOf(order.created_at))}</Text>
-        {reason !== '' ? (
-          <Text style={[styles.reason, font(500)]}>{'ملاحظة: ' + reason}</Text>
-        ) : null}
-      </AppCard>
-
-      <AppCard padding={14}>
-        <Text style={[styles.cardTitle, font(800)]}>المنتجات</Text>
-        {objectsOf(order.items).map((line, i) => {
-          const variant = variantText(textOf(line.size), textOf(line.color));
-          return (
-            <View key={`${textOf(line.id)}-${i}`} style={styles.line} testID={`order-line-${i}`}>
-              <ProductImage
-                url={thumbOf(typeof line.image_url === 'string' ? line.image_url : null)}
-                style={styles.thumb}
-              />
-              <View style={styles.grow}>
-                <Text style={[styles.lineName, font(700)]}>{textOf(line.name)}</Text>
-                <Text style={[styles.lineMeta, font(400)]}>
-                  {textOf(line.qty) +
-                    ' × ' +
-                    orderMoney(line.unit_price, order.currency) +
-                    '  ' +
-                    variant}
-                </Text>
-              </View>
-            </View>
-          );
-        })}
-        <Divider style={styles.divider} />
-        <View style={styles.row}>
-          <Text style={[styles.totalLabel, font(700)]}>الإجمالي</Text>
-          <View style={styles.grow} />
-          <Text style={[styles.total, font(800), { color: primary }]} testID="order-total">
-            {orderMoney(order.total, order.currency)}
-          </Text>
-        </View>
-      </AppCard>
-
-      <AppCard padding={14}>
-        <Text style={[styles.cardTitle, font(800)]}>بيانات التسليم</Text>
-        <Text style={[styles.delivery, font(500)]}>
-          {textOf(order.customer_name) + ' • ' + textOf(order.customer_phone)}
-        </Text>
-        <Text style={[styles.delivery, font(500)]}>
-          {textOf(order.city_name) + ' ' + textOf(order.address)}
-        </Text>
-        {note !== '' ? <Text style={[styles.meta, font(400)]}>{'ملاحظات: ' + note}</Text> : null}
-      </AppCard>
-
-      {whatsapp !== '' || phone !== '' ? (
-        <View style={styles.contacts}>
-          {whatsapp !== '' ? (
-            <OutlinedButton
-              label="واتساب المتجر"
-              icon={<MaterialCommunityIcons name="chat" size={20} color={kWhatsApp} />}
-              onPress={() =>
-                void openWhatsApp(
-                  { isMounted },
-                  whatsapp,
-                  'السلام عليكم، بخصوص طلبي رقم #' + code + ' عبر تطبيق زمرق.',
-                )
-              }
-              style={styles.grow}
-            />
-          ) : null}
-          {phone !== '' ? (
-            <OutlinedButton
-              label="اتصال"
-              icon={<MaterialIcons name="phone" size={20} color={primary} />}
-              onPress={() => void callPhone(phone)}
-              style={styles.grow}
-            />
-          ) : null}
-        </View>
-      ) : null}
-
+      <OrderHeadCard order={order} />
+      <OrderLinesCard order={order} />
+      <DeliveryCard order={order} />
+      <StoreContacts order={order} />
       {textOf(order.status) === 'pending' ? (
         <Button mode="text" textColor={kDanger} labelStyle={font(800)} onPress={onCancel}>
           إلغاء الطلب
         </Button>
       ) : null}
     </ScrollView>
+  );
+}
+
+/** The code, the status, the store, when, and the store's reason when it gave one. */
+function OrderHeadCard({ order }: { order: JsonObject }) {
+  const theme = useAppTheme();
+  const [label, background, foreground] = orderStatusStyle(textOf(order.status), theme);
+  const reason = textOf(order.reason);
+  return (
+    <AppCard padding={14}>
+      <View style={styles.row}>
+        <Text style={[styles.bigCode, font(900)]}>{'#' + textOf(order.code)}</Text>
+        <View style={styles.grow} />
+        <Pill text={label} color={background} textColor={foreground} style={styles.pill} />
+      </View>
+      <Text style={[styles.store, font(500)]}>{textOf(order.store_name)}</Text>
+      <Text style={[styles.meta, font(400)]}>{timeAgo(textOf(order.created_at))}</Text>
+      {reason !== '' ? <Text style={[styles.reason, font(500)]}>{'ملاحظة: ' + reason}</Text> : null}
+    </AppCard>
+  );
+}
+
+function OrderLinesCard({ order }: { order: JsonObject }) {
+  const { primary } = useAppColors();
+  return (
+    <AppCard padding={14}>
+      <Text style={[styles.cardTitle, font(800)]}>المنتجات</Text>
+      {objectsOf(order.items).map((line, i) => {
+        const variant = variantText(textOf(line.size), textOf(line.color));
+        return (
+          <View key={`${textOf(line.id)}-${i}`} style={styles.line} testID={`order-line-${i}`}>
+            <ProductImage
+              url={thumbOf(typeof line.image_url === 'string' ? line.image_url : null)}
+              style={styles.thumb}
+            />
+            <View style={styles.grow}>
+              <Text style={[styles.lineName, font(700)]}>{textOf(line.name)}</Text>
+              <Text style={[styles.lineMeta, font(400)]}>
+                {textOf(line.qty) +
+                  ' × ' +
+                  orderMoney(line.unit_price, order.currency) +
+                  '  ' +
+                  variant}
+              </Text>
+            </View>
+          </View>
+        );
+      })}
+      <Divider style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={[styles.totalLabel, font(700)]}>الإجمالي</Text>
+        <View style={styles.grow} />
+        <Text style={[styles.total, font(800), { color: primary }]} testID="order-total">
+          {orderMoney(order.total, order.currency)}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function DeliveryCard({ order }: { order: JsonObject }) {
+  const note = textOf(order.note);
+  return (
+    <AppCard padding={14}>
+      <Text style={[styles.cardTitle, font(800)]}>بيانات التسليم</Text>
+      <Text style={[styles.delivery, font(500)]}>
+        {textOf(order.customer_name) + ' • ' + textOf(order.customer_phone)}
+      </Text>
+      <Text style={[styles.delivery, font(500)]}>
+        {textOf(order.city_name) + ' ' + textOf(order.address)}
+      </Text>
+      {note !== '' ? <Text style={[styles.meta, font(400)]}>{'ملاحظات: ' + note}</Text> : null}
+    </AppCard>
+  );
+}
+
+/** The store's WhatsApp and phone, where the order has them. */
+function StoreContacts({ order }: { order: JsonObject }) {
+  const { primary } = useAppColors();
+  const isMounted = useMounted();
+  const whatsapp = textOf(order.store_whatsapp);
+  const phone = textOf(order.store_phone);
+  if (whatsapp === '' && phone === '') return null;
+  return (
+    <View style={styles.contacts}>
+      {whatsapp !== '' ? (
+        <OutlinedButton
+          label="واتساب المتجر"
+          icon={<MaterialCommunityIcons name="chat" size={20} color={kWhatsApp} />}
+          onPress={() =>
+            void openWhatsApp(
+              { isMounted },
+              whatsapp,
+              'السلام عليكم، بخصوص طلبي رقم #' + textOf(order.code) + ' عبر تطبيق زمرق.',
+            )
+          }
+          style={styles.grow}
+        />
+      ) : null}
+      {phone !== '' ? (
+        <OutlinedButton
+          label="اتصال"
+          icon={<MaterialIcons name="phone" size={20} color={primary} />}
+          onPress={() => void callPhone(phone)}
+          style={styles.grow}
+        />
+      ) : null}
+    </View>
   );
 }
 
