@@ -177,14 +177,28 @@ function StoreList({
   );
 }
 
-/** A text field of the system's look, with its border following the focus. */
-function Field(props: React.ComponentProps<typeof TextInput>) {
+/**
+ * A text field of the system's look, with its border following the focus; `label` is both its
+ * hint and its name for screen readers, `text` its value and change.
+ */
+function Field({
+  label,
+  text: [value, onChangeText],
+  ...props
+}: { label: string; text: [string, (text: string) => void] } & Omit<
+  React.ComponentProps<typeof TextInput>,
+  'value' | 'onChangeText' | 'placeholder' | 'accessibilityLabel'
+>) {
   const { input } = useThemeStyles();
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...input.props}
       {...props}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={label}
+      accessibilityLabel={label}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       outlineStyle={input.outline({ focused })}
@@ -241,24 +255,20 @@ export function ReportScreen() {
 
         <View style={styles.gap} />
         <Field
-          value={form.values.price}
-          onChangeText={form.set('price')}
-          placeholder="السعر الذي رأيته (اختياري)"
+          label="السعر الذي رأيته (اختياري)"
+          text={[form.values.price, form.set('price')]}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          accessibilityLabel="السعر الذي رأيته (اختياري)"
           testID="report-price"
         />
         <View style={styles.gap} />
         <Field
-          value={form.values.note}
-          onChangeText={form.set('note')}
-          placeholder="ملاحظة (اختياري)"
+          label="ملاحظة (اختياري)"
+          text={[form.values.note, form.set('note')]}
           multiline
           numberOfLines={3}
           maxLength={kNoteMax}
           style={[styles.note]}
-          accessibilityLabel="ملاحظة (اختياري)"
           testID="report-note"
         />
         <Text style={styles.counter}>{`${form.values.note.length}/${kNoteMax}`}</Text>

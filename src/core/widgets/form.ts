@@ -151,13 +151,16 @@ export function useForm<K extends string>(
   };
 
   const shown = checked ? messagesOf(values) : ({} as Partial<Record<K, string>>);
+  const errors = { ...refused, ...shown } as Partial<Record<K, string>>;
   return {
     values,
     /** The values as of the last keystroke, each as its kind reads it. */
     read: () => readAll(current.current),
     set,
     /** Each field's message: its check, else the service's refusal of it. */
-    errors: { ...refused, ...shown } as Partial<Record<K, string>>,
+    errors,
+    /** The props that tie a text field to `key`: its text, its change and its message. */
+    field: (key: K) => ({ value: values[key], onChangeText: set(key), error: errors[key] }),
     validate,
     submit,
     /** True while `submit`'s action runs. */

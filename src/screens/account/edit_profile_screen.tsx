@@ -90,8 +90,7 @@ export function EditProfileScreen() {
   return (
     <AccountPage title="تعديل الحساب" testID="edit-profile-screen">
       <AppTextField
-        value={form.values.name}
-        onChangeText={form.set('name')}
+        {...form.field('name')}
         hint="الاسم"
         icon="account-outline"
         autoComplete="name"
@@ -102,8 +101,7 @@ export function EditProfileScreen() {
         <LockedPhone number={linked} />
       ) : (
         <AppTextField
-          value={form.values.phone}
-          onChangeText={form.set('phone')}
+          {...form.field('phone')}
           hint="أضف رقم الواتساب / الجوال (77XXXXXXX)"
           helper="يُستخدم لتأكيد طلباتك واستلام إشعارات التوفير عبر الواتساب"
           icon="phone-outline"

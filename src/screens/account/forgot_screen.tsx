@@ -69,26 +69,24 @@ function ChannelTiles({
   onChoose: (channel: Channel) => void;
 }) {
   const { primary } = useAppColors();
+  const tiles = [
+    ['whatsapp', 'عبر واتساب', 'chat-outline', kWhatsApp, kWhatsAppDark],
+    ['email', 'عبر الإيميل', 'email-outline', primary, primary],
+  ] as const;
   return (
     <View style={styles.tiles} role="radiogroup">
-      <ChannelTile
-        label="عبر واتساب"
-        icon="chat-outline"
-        selected={channel === 'whatsapp'}
-        tint={kWhatsApp}
-        strong={kWhatsAppDark}
-        onPress={() => onChoose('whatsapp')}
-        testID="forgot-whatsapp"
-      />
-      <ChannelTile
-        label="عبر الإيميل"
-        icon="email-outline"
-        selected={channel === 'email'}
-        tint={primary}
-        strong={primary}
-        onPress={() => onChoose('email')}
-        testID="forgot-email"
-      />
+      {tiles.map(([key, label, icon, tint, strong]) => (
+        <ChannelTile
+          key={key}
+          label={label}
+          icon={icon}
+          selected={channel === key}
+          tint={tint}
+          strong={strong}
+          onPress={() => onChoose(key)}
+          testID={`forgot-${key}`}
+        />
+      ))}
     </View>
   );
 }

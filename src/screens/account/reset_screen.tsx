@@ -12,6 +12,30 @@ import { resetTo } from '../../nav/navigation';
 import { AccountPage, NewPasswordFields, newPasswordChecks } from './account_page';
 import { accountStyles as styles } from './account_styles';
 
+/** The account and the code, as the keyboard should fill them. */
+const kResetFields = [
+  {
+    key: 'identifier',
+    hint: 'رقم الجوال أو البريد',
+    icon: 'account-outline',
+    keyboardType: 'email-address',
+    autoComplete: 'username',
+    testID: 'reset-identifier',
+  },
+  {
+    key: 'code',
+    hint: 'رمز التحقق (6 أرقام)',
+    icon: 'form-textbox-password',
+    keyboardType: 'number-pad',
+    autoComplete: 'one-time-code',
+    maxLength: 6,
+    centered: true,
+    ltr: true,
+    inputStyle: styles.codeSmall,
+    testID: 'reset-code-field',
+  },
+] as const;
+
 /** Recovery with a code already in hand: the account, the code and the new password at once. */
 export function ResetScreen() {
   const state = useAppStateInstance();
@@ -35,33 +59,11 @@ export function ResetScreen() {
       resetTo('LoginScreen');
     });
 
-  const { values, errors, set } = form;
   return (
     <AccountPage title="تعيين كلمة المرور" testID="reset-screen">
-      <AppTextField
-        value={values.identifier}
-        onChangeText={set('identifier')}
-        hint="رقم الجوال أو البريد"
-        icon="account-outline"
-        keyboardType="email-address"
-        autoComplete="username"
-        error={errors.identifier}
-        testID="reset-identifier"
-      />
-      <AppTextField
-        value={values.code}
-        onChangeText={set('code')}
-        hint="رمز التحقق (6 أرقام)"
-        icon="form-textbox-password"
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
-        maxLength={6}
-        centered
-        ltr
-        inputStyle={styles.codeSmall}
-        error={errors.code}
-        testID="reset-code-field"
-      />
+      {kResetFields.map(({ key, ...field }) => (
+        <AppTextField key={key} {...field} {...form.field(key)} />
+      ))}
       <NewPasswordFields
         {...form}
         hints={['كلمة المرور الجديدة', 'تأكيد كلمة المرور']}

@@ -44,25 +44,21 @@ function LoginFields({
   return (
     <>
       <AppTextField
-        value={form.values.login}
-        onChangeText={form.set('login')}
+        {...form.field('login')}
         hint="رقم الجوال أو البريد الإلكتروني"
         icon="account-outline"
         keyboardType="email-address"
         autoComplete="username"
         textContentType="username"
-        error={form.errors.login}
         testID="login-identifier"
       />
       <AppTextField
-        value={form.values.password}
-        onChangeText={form.set('password')}
+        {...form.field('password')}
         hint="كلمة المرور"
         icon="lock-outline"
         secureTextEntry={hidden}
         autoComplete="current-password"
         textContentType="password"
-        error={form.errors.password}
         trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         onSubmitEditing={onSubmit}
         testID="login-password"

@@ -14,7 +14,7 @@ import { trimInput, useForm } from '../../core/widgets/form';
 import { GoogleSignInButton } from '../../core/widgets/google_button';
 import { PasswordMeter } from '../../core/widgets/password_field';
 import { showTerms, TermsHost } from '../../core/widgets/terms_dialog';
-import { AppTextField } from '../../core/widgets/text_field';
+import { AppTextField, type AppTextFieldProps } from '../../core/widgets/text_field';
 import { replace, resetTo } from '../../nav/navigation';
 
 import { authStyles as styles } from './auth_styles';
@@ -121,73 +121,82 @@ function TermsRow({
   );
 }
 
+type RegisterKey = 'name' | 'phone' | 'email' | 'password' | 'confirm';
+
+/** The fields of the form, in order: what each is for and how the keyboard should fill it. */
+const kRegisterFields: readonly (Omit<AppTextFieldProps, 'value' | 'onChangeText'> & {
+  key: RegisterKey;
+})[] = [
+  {
+    key: 'name',
+    hint: 'الاسم الكامل',
+    icon: 'account-outline',
+    autoComplete: 'name',
+    textContentType: 'name',
+    autoCapitalize: 'words',
+  },
+  {
+    key: 'phone',
+    hint: 'رقم الجوال',
+    icon: 'phone-outline',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+  },
+  {
+    key: 'email',
+    hint: 'البريد الإلكتروني (لاستعادة كلمة المرور)',
+    icon: 'email-outline',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  {
+    key: 'password',
+    hint: 'كلمة المرور (10 أحرف: حروف وأرقام)',
+    icon: 'lock-outline',
+    secureTextEntry: true,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+  {
+    key: 'confirm',
+    hint: 'تأكيد كلمة المرور',
+    icon: 'lock-outline',
+    secureTextEntry: true,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+];
+
 function RegisterFields({ form }: { form: RegisterForm }) {
   const { values, errors, set } = form;
   return (
     <>
-      <AppTextField
-        value={values.name}
-        onChangeText={set('name')}
-        hint="الاسم الكامل"
-        icon="account-outline"
-        autoComplete="name"
-        textContentType="name"
-        autoCapitalize="words"
-        error={errors.name}
-        testID="register-name"
-      />
-      <AppTextField
-        value={values.phone}
-        onChangeText={set('phone')}
-        hint="رقم الجوال"
-        icon="phone-outline"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        error={errors.phone}
-        testID="register-phone"
-      />
-      <AppTextField
-        value={values.email}
-        onChangeText={set('email')}
-        hint="البريد الإلكتروني (لاستعادة كلمة المرور)"
-        icon="email-outline"
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        error={errors.email}
-        testID="register-email"
-      />
-      <View>
-        <AppTextField
-          value={values.password}
-          onChangeText={set('password')}
-          hint="كلمة المرور (10 أحرف: حروف وأرقام)"
-          icon="lock-outline"
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
-          error={errors.password}
-          testID="register-password"
-        />
-        <PasswordMeter
-          password={values.password}
-          name={values.name}
-          phone={asciiDigits(values.phone)}
-          email={values.email}
-        />
-      </View>
-      <AppTextField
-        value={values.confirm}
-        onChangeText={set('confirm')}
-        hint="تأكيد كلمة المرور"
-        icon="lock-outline"
-        secureTextEntry
-        autoComplete="new-password"
-        textContentType="newPassword"
-        error={errors.confirm}
-        testID="register-confirm"
-      />
+      {kRegisterFields.map(({ key, ...field }) => {
+        const input = (
+          <AppTextField
+            {...field}
+            value={values[key]}
+            onChangeText={set(key)}
+            error={errors[key]}
+            testID={`register-${key}`}
+          />
+        );
+        if (key !== 'password') return <React.Fragment key={key}>{input}</React.Fragment>;
+        // The meter weighs the personal data as typed.
+        return (
+          <View key={key}>
+            {input}
+            <PasswordMeter
+              password={values.password}
+              name={values.name}
+              phone={asciiDigits(values.phone)}
+              email={values.email}
+            />
+          </View>
+        );
+      })}
     </>
   );
 }

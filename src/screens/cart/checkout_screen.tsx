@@ -185,6 +185,23 @@ function CheckoutForm({ group, params }: { group: CartGroup; params: unknown }) 
 
 type CheckoutFields = 'name' | 'phone' | 'address' | 'note';
 
+// Right-aligned also for digits, which the browser would otherwise lay out left to right.
+const kContactFields = [
+  { key: 'name', icon: 'account-outline', hint: 'الاسم الكامل للمستلم', testID: 'checkout-name' },
+  {
+    key: 'phone',
+    icon: 'phone-outline',
+    hint: 'رقم الجوال للتواصل',
+    keyboardType: 'phone-pad',
+    testID: 'checkout-phone',
+  },
+] as const;
+const kAddressField = {
+  icon: 'map-marker-outline',
+  hint: 'العنوان (الحي، الشارع، معلم قريب)',
+  testID: 'checkout-address',
+} as const;
+
 function DeliveryFields({
   form,
   city,
@@ -192,6 +209,11 @@ function DeliveryFields({
   form: {
     values: Record<CheckoutFields, string>;
     set: (key: CheckoutFields) => (text: string) => void;
+    field: (key: CheckoutFields) => {
+      value: string;
+      onChangeText: (text: string) => void;
+      error?: string;
+    };
   };
   city: ReturnType<typeof useCities>;
 }) {
@@ -202,32 +224,11 @@ function DeliveryFields({
         <MaterialIcons name="local-shipping" size={20} color={primary} />
         <Text style={[styles.sectionText, font(800)]}>بيانات التسليم والتواصل</Text>
       </View>
-      <AppTextField
-        icon="account-outline"
-        value={form.values.name}
-        onChangeText={form.set('name')}
-        hint="الاسم الكامل للمستلم"
-        inputStyle={styles.right}
-        testID="checkout-name"
-      />
-      <AppTextField
-        icon="phone-outline"
-        value={form.values.phone}
-        onChangeText={form.set('phone')}
-        hint="رقم الجوال للتواصل"
-        keyboardType="phone-pad"
-        inputStyle={styles.right}
-        testID="checkout-phone"
-      />
+      {kContactFields.map(({ key, ...field }) => (
+        <AppTextField key={key} {...field} {...form.field(key)} inputStyle={styles.right} />
+      ))}
       <CityDropdown cities={city.cities} cityId={city.cityId} onChoose={city.choose} />
-      <AppTextField
-        icon="map-marker-outline"
-        value={form.values.address}
-        onChangeText={form.set('address')}
-        hint="العنوان (الحي، الشارع، معلم قريب)"
-        inputStyle={styles.right}
-        testID="checkout-address"
-      />
+      <AppTextField {...kAddressField} {...form.field('address')} inputStyle={styles.right} />
       <NoteField value={form.values.note} onChange={form.set('note')} />
     </>
   );

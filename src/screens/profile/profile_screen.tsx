@@ -152,28 +152,23 @@ function SessionItems({
   onDialog: (kind: DialogKind) => void;
   onSignOut: () => void;
 }) {
+  const items = [
+    ['الخروج من كل الأجهزة', 'devices', undefined, () => onDialog('logoutAll'), 'logout-all'],
+    ['حذف الحساب', 'delete-outline', kMuted, () => onDialog('delete'), 'delete'],
+    ['تسجيل الخروج', 'logout', kDanger, onSignOut, 'logout'],
+  ] as const;
   return (
     <>
-      <Item
-        title="الخروج من كل الأجهزة"
-        icon="devices"
-        onPress={() => onDialog('logoutAll')}
-        testID="profile-logout-all"
-      />
-      <Item
-        title="حذف الحساب"
-        icon="delete-outline"
-        color={kMuted}
-        onPress={() => onDialog('delete')}
-        testID="profile-delete"
-      />
-      <Item
-        title="تسجيل الخروج"
-        icon="logout"
-        color={kDanger}
-        onPress={onSignOut}
-        testID="profile-logout"
-      />
+      {items.map(([title, icon, color, onPress, id]) => (
+        <Item
+          key={id}
+          title={title}
+          icon={icon}
+          color={color}
+          onPress={onPress}
+          testID={`profile-${id}`}
+        />
+      ))}
     </>
   );
 }
