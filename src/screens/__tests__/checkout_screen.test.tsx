@@ -333,22 +333,32 @@ describe('sending', () => {
     expect(text).toContain('💰 *المجموع الكلي المطلوب:* *600 YER*\n');
   });
 
-  test('a saved order that cannot be read back opens no chat with a wrong list, and says why', async () => {
-    const api = serviceWith()
-      .on('POST', '/orders', ok({ id: 90, code: 'ZM-555111' }))
-      .on('GET', '/orders/90', () => {
+  test.each([
+    [
+      'a failure',
+      () => {
         throw new ApiException('تعذر الاتصال بالخادم', 0);
+      },
+      'تعذر الاتصال بالخادم',
+    ],
+    ['a reply without an order', () => ok('x'), 'استجابة غير صالحة من الخادم'],
+  ])(
+    'a saved order that cannot be read back (%s) opens no chat with a wrong list, and says why',
+    async (_, readBack, message) => {
+      const api = serviceWith()
+        .on('POST', '/orders', ok({ id: 90, code: 'ZM-555111' }))
+        .on('GET', '/orders/90', readBack);
+      await setup({ api });
+      type('address', 'حي الأصبحي');
+      await send();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(urlLauncherFake.calls).toEqual([]);
+      expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
+        order: { id: 90, code: 'ZM-555111' },
+        whatsapp: '771234001',
       });
-    await setup({ api });
-    type('address', 'حي الأصبحي');
-    await send();
-    expect(await screen.findByText('تعذر الاتصال بالخادم')).toBeTruthy();
-    expect(urlLauncherFake.calls).toEqual([]);
-    expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
-      order: { id: 90, code: 'ZM-555111' },
-      whatsapp: '771234001',
-    });
-  });
+    },
+  );
 
   test('an empty note is sent as "" and no city as null; the message has neither line', async () => {
     const { api } = await setup({ api: serviceWith() });
