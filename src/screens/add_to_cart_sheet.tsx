@@ -21,7 +21,7 @@ import { topRouteKey, useOverlay } from '../nav/overlays';
 
 import type { SheetFrameProps } from './add_to_cart_frame';
 import { loadSheetFrame } from './add_to_cart_frame_load';
-import { timesQty } from './cart_model';
+import { timesQty } from '../core/cart_model';
 
 // ------------------------------------------------------------------------------ the choice
 

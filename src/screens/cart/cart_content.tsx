@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, View } from 'react-native';
 
+import type { CartGroup } from '../../core/cart_model';
 import { textOf } from '../../core/json';
 import { useAppColors } from '../../core/theme';
 import { errorText } from '../../core/thrown';
@@ -8,7 +9,6 @@ import { useMounted } from '../../core/use_mounted';
 import { EmptyBox, ErrorBox, toast } from '../../core/widgets';
 import { useListRefresh } from '../../core/widgets/list_refresh';
 import { push } from '../../nav/navigation';
-import type { CartGroup } from '../cart_model';
 
 import { CartGroupView } from './cart_group';
 import { cartStyles as styles } from './cart_styles';

@@ -1,8 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { cartAmount, itemsOf, type CartGroup } from '../../core/cart_model';
 import { kBlockedGrey, kWhatsApp, kWhite, withAlpha } from '../../core/colors';
 import { openWhatsApp } from '../../core/ds';
 import { MaterialCommunityIcons, MaterialIcons } from '../../core/icons';
@@ -10,7 +11,6 @@ import { textOf } from '../../core/json';
 import { font, useAppColors } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { AppCard } from '../../core/widgets';
-import { cartAmount, itemsOf, type CartGroup } from '../cart_model';
 
 import { CartLine } from './cart_line';
 import { cartStyles as styles } from './cart_styles';

@@ -2,6 +2,13 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import {
+  availableOf,
+  cartAmount,
+  intPart,
+  numOf,
+  type CartLine as CartLineJson,
+} from '../../core/cart_model';
 import { kMuted } from '../../core/colors';
 import { variantText } from '../../core/ds';
 import { thumbOf } from '../../core/fmt';
@@ -10,13 +17,6 @@ import { textOf } from '../../core/json';
 import { font, useAppColors } from '../../core/theme';
 import { StepButton } from '../../core/widgets';
 import { ProductImage } from '../../core/widgets/catalogue';
-import {
-  availableOf,
-  cartAmount,
-  intPart,
-  numOf,
-  type CartLine as CartLineJson,
-} from '../cart_model';
 
 import { cartStyles as styles } from './cart_styles';
 

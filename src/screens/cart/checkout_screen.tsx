@@ -1,13 +1,21 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { placeOrder } from '../../core/endpoints/cart_orders';
-import { getCities } from '../../core/endpoints/catalogue';
 import { useAppStateInstance } from '../../core/app_state_context';
+import {
+  intPart,
+  orderMessage,
+  orderMessageInput,
+  type CartGroup,
+  type JsonObject,
+  type OrderForm,
+} from '../../core/cart_model';
 import { kWhatsApp, kWhatsAppTeal, kWhite } from '../../core/colors';
 import { openWhatsApp } from '../../core/ds';
+import { placeOrder } from '../../core/endpoints/cart_orders';
+import { getCities } from '../../core/endpoints/catalogue';
 import { MaterialCommunityIcons, MaterialIcons } from '../../core/icons';
 import { isJsonObject, textOf } from '../../core/json';
 import type { City } from '../../core/models';
@@ -19,14 +27,6 @@ import { useForm } from '../../core/widgets/form';
 import { IconAction } from '../../core/widgets/icon_action';
 import { AppTextField } from '../../core/widgets/text_field';
 import { handBack, replace } from '../../nav/navigation';
-import {
-  intPart,
-  orderMessage,
-  orderMessageInput,
-  type CartGroup,
-  type JsonObject,
-  type OrderForm,
-} from '../cart_model';
 
 import { cartStyles as styles } from './cart_styles';
 import { CityDropdown } from './city_dropdown';

@@ -2,12 +2,12 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { cartAmount, itemsOf, lineAmount, type CartGroup } from '../../core/cart_model';
 import { variantText } from '../../core/ds';
 import { MaterialIcons } from '../../core/icons';
 import { textOf } from '../../core/json';
 import { font, useAppColors } from '../../core/theme';
 import { AppCard } from '../../core/widgets';
-import { cartAmount, itemsOf, lineAmount, type CartGroup } from '../cart_model';
 
 import { lineCurrency } from './cart_line';
 import { cartStyles as styles } from './cart_styles';

@@ -1,7 +1,7 @@
 import { ApiException, type ApiClient } from '../../core/api';
+import { intPart, orderIsComplete, type JsonObject } from '../../core/cart_model';
 import { getOrder } from '../../core/endpoints/cart_orders';
 import { RecordFormatError } from '../../core/models';
-import { intPart, orderIsComplete, type JsonObject } from '../cart_model';
 
 /** The client's own words for a reply it cannot read. */
 const kUnreadableOrder = 'استجابة غير صالحة من الخادم';

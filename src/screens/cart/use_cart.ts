@@ -1,12 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 
 import { ApiException } from '../../core/api';
 import { useAppStateInstance } from '../../core/app_state_context';
-import { getCart, removeCartLine, setCartQty } from '../../core/endpoints/cart_orders';
-import { errorText } from '../../core/thrown';
-import { useMounted } from '../../core/use_mounted';
-import { toast } from '../../core/widgets';
 import {
   groupsOfChangeReply,
   groupsOfReply,
@@ -15,7 +11,11 @@ import {
   withoutLine,
   withQty,
   type CartGroup,
-} from '../cart_model';
+} from '../../core/cart_model';
+import { getCart, removeCartLine, setCartQty } from '../../core/endpoints/cart_orders';
+import { errorText } from '../../core/thrown';
+import { useMounted } from '../../core/use_mounted';
+import { toast } from '../../core/widgets';
 
 const kCacheKey = 'cart_cache';
 /**

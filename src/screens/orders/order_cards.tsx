@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import { objectsOf, type JsonObject } from '../../core/cart_model';
 import { kDanger, kWhatsApp } from '../../core/colors';
 import { callPhone, openWhatsApp, orderStatusStyle, variantText } from '../../core/ds';
 import { thumbOf, timeAgo } from '../../core/fmt';
@@ -11,7 +12,6 @@ import { font, useAppColors, useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { AppCard, OutlinedButton, Pill } from '../../core/widgets';
 import { ProductImage } from '../../core/widgets/catalogue';
-import { objectsOf, type JsonObject } from '../cart_model';
 
 import { orderMoney, orderStyles as styles } from './order_styles';
 

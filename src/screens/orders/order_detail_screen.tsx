@@ -5,16 +5,16 @@ import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
 import { ApiException } from '../../core/api';
 import { useAppStateInstance } from '../../core/app_state_context';
+import { type JsonObject } from '../../core/cart_model';
 import { kDanger } from '../../core/colors';
 import { cancelOrder, getOrder } from '../../core/endpoints/cart_orders';
 import { font } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { Loader, toast, TopBar } from '../../core/widgets';
 import { useOverlay } from '../../nav/overlays';
-import { type JsonObject } from '../cart_model';
 
-import { orderStyles as styles } from './order_styles';
 import { OrderBody } from './order_cards';
+import { orderStyles as styles } from './order_styles';
 
 type Ask = { resolve: (yes: boolean) => void };
 

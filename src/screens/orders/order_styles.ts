@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
+import { numOf } from '../../core/cart_model';
 import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../../core/colors';
 import { money } from '../../core/fmt';
 import { textOf } from '../../core/json';
-import { numOf } from '../cart_model';
 
 /** The look the order screens share. */
 export const orderStyles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { FlatList, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppStateInstance } from '../../core/app_state_context';
+import { numOf, type JsonObject } from '../../core/cart_model';
 import { orderStatusStyle } from '../../core/ds';
 import { getOrders } from '../../core/endpoints/cart_orders';
 import { timeAgo } from '../../core/fmt';
@@ -15,7 +16,6 @@ import { AppCard, EmptyBox, ErrorBox, Pill, TopBar } from '../../core/widgets';
 import { useListRefresh } from '../../core/widgets/list_refresh';
 import { push } from '../../nav/navigation';
 import type { RootParamList } from '../../nav/routes';
-import { numOf, type JsonObject } from '../cart_model';
 
 import { orderMoney, orderStyles as styles } from './order_styles';
 

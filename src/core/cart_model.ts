@@ -3,9 +3,9 @@
  * leniently. The optimistic edits of the cart screen, the amounts shown in the cart and at
  * checkout, and the order message handed to the store over WhatsApp.
  */
-import { money } from '../core/fmt';
-import { isJsonObject as isObject, textOf } from '../core/json';
-import { createProductLink } from '../core/secure_links';
+import { money } from './fmt';
+import { isJsonObject as isObject, textOf } from './json';
+import { createProductLink } from './secure_links';
 
 /** A JSON object as decoded; cart and order data are kept in this form, not as records. */
 export type JsonObject = Record<string, unknown>;
