@@ -1,8 +1,4 @@
-import { type DB, stmt, writeTx } from './db';
-import { ApiError } from './errors';
-
-/** At most `max` in every fixed window of `windowMs`, for one key. */
-export type Rule = { max: number; windowMs: number };
+import type { Rule } from './store/security';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -69,39 +65,5 @@ export const defaultLimits: Limits = {
   ],
 };
 
-export type Charge = { key: string; rules: Rule[] };
-
-let lastPrune = 0;
-
-/**
- * Counts one write against every key, or none when any of them is at its limit (then a 429 with
- * `message`). The check and the counts are one write transaction, so requests of every worker
- * process count as they arrive, however many are in flight.
- */
-export function charge(db: DB, now: number, message: string, charges: Charge[]): void {
-  const read = stmt(db, 'SELECT n FROM rate_counts WHERE key = ? AND window_start = ?');
-  const add = stmt(
-    db,
-    `INSERT INTO rate_counts (key, window_start, n) VALUES (?, ?, 1)
-       ON CONFLICT (key, window_start) DO UPDATE SET n = n + 1`,
-  );
-  const ok = writeTx(db, () => {
-    if (Math.abs(now - lastPrune) > minute) {
-      lastPrune = now;
-      stmt(db, 'DELETE FROM rate_counts WHERE window_start < ?').run(now - 2 * day);
-    }
-    const rows: [string, number][] = [];
-    for (const c of charges) {
-      for (const r of c.rules) {
-        const start = now - (now % r.windowMs);
-        const key = `${c.key}#${r.windowMs}`;
-        const had = (read.get(key, start) as { n: number } | undefined)?.n ?? 0;
-        if (had >= r.max) return false;
-        rows.push([key, start]);
-      }
-    }
-    for (const [key, start] of rows) add.run(key, start);
-    return true;
-  });
-  if (!ok) throw new ApiError(429, message);
-}
+export type { Charge } from './store/security';
+export { charge } from './store/security';

@@ -24,6 +24,8 @@ const hosts = (process.env.ZAMRAQ_HOSTS ?? '')
   .filter(Boolean);
 const seedProducts = Number(process.env.ZAMRAQ_SEED_PRODUCTS || 0);
 const dbPath = process.env.ZAMRAQ_DB || path.join(dataDir, 'zamraq.sqlite');
+// A postgres:// address runs the service on that server, shared by any number of processes and machines.
+const databaseUrl = process.env.DATABASE_URL || undefined;
 // One pool hashes the passwords of the whole service, whatever the number of workers (read in
 // main, where a bad setting is reported plainly).
 let threads = 1;
@@ -40,7 +42,9 @@ export function workerCount(setting: string | undefined, cores: number, file: st
 
 const options = (): ServerOptions => ({
   dbPath,
-  mediaDir: path.join(dataDir, 'media'),
+  databaseUrl,
+  // Uploaded files; on several machines a folder they all share, so one serves what another wrote.
+  mediaDir: path.resolve(process.env.ZAMRAQ_MEDIA_DIR || path.join(dataDir, 'media')),
   seed: true,
   seedProducts: Number.isInteger(seedProducts) && seedProducts > 0 ? seedProducts : 0,
   rates: parseRates(process.env.ZAMRAQ_RATES),
@@ -87,8 +91,8 @@ async function serve(opts: ServerOptions): Promise<void> {
  * primary hands out connections in turn) and the SQLite file in WAL mode, and hash passwords in
  * the primary's pool.
  */
-function primary(count: number): void {
-  prepareDb(options()).close();
+async function primary(count: number): Promise<void> {
+  await prepareDb(options());
   const pool = createHashPool({ threads, queueLimit: hashQueue });
   let stopping = false;
   let announced = false;
@@ -147,9 +151,9 @@ async function main(): Promise<void> {
   threads = hashThreads(process.env.HASH_THREADS, os.availableParallelism());
   hashQueue = hashQueueLimit(process.env.HASH_QUEUE);
   if (cluster.isWorker) return serve({ ...options(), prepared: true, hash: hashOverIpc() });
-  const count = workerCount(process.env.WORKERS, os.availableParallelism(), dbPath);
+  const count = workerCount(process.env.WORKERS, os.availableParallelism(), databaseUrl ?? dbPath);
   if (count === 1) return serve(options());
-  primary(count);
+  return primary(count);
 }
 
 main().catch((err: NodeJS.ErrnoException) => {

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Ctx } from './context';
-import { type DB, openDb, sqlTime } from './db';
+import { type DB, sqlTime } from './db';
 import { ApiError, msg } from './errors';
 import { createHashPool, type Hasher, hashQueueLimit, hashThreads } from './hashing';
 import { defaultLimits, type Limits } from './limits';
@@ -26,13 +26,13 @@ import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
 import { mediaSizes } from './media_sizes';
-import { applyRates, refreshStats } from './stats';
 import { isStorageFull } from './storage';
+import { legacyHandle, openStore, type Store, type StoreOptions } from './store';
+import { InvalidValue, StoreBusy } from './store/errors';
+import { applyRates, refreshStats, statsMissing } from './store/stats';
 import { defaultThrottle, type Throttle } from './throttle';
 
-export type ServerOptions = {
-  /** SQLite file, or ':memory:'. */
-  dbPath: string;
+export type ServerOptions = StoreOptions & {
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   /** Extra generated products when seeding (load tests). */
@@ -81,8 +81,10 @@ declare module 'fastify' {
     rawBody?: Buffer;
   }
   interface FastifyInstance {
-    /** The service's database (tests and tools read it directly). */
+    /** The service's SQLite handle (tests and tools read it directly); refuses use on PostgreSQL. */
     db: DB;
+    /** The data layer the service runs on. */
+    store: Store;
     /** Every route it serves, as method and URL pattern (the fuzz test walks them). */
     routeList: { method: string; url: string }[];
   }
@@ -177,25 +179,31 @@ function vary(reply: FastifyReply, token: string): void {
 }
 
 /**
- * Opens the database and makes it ready: migrations, the demo data when empty, the settings' rates
- * and the price figures. Done once, by the process that starts the workers.
+ * Makes the database ready: migrations, the demo data when empty, the settings' rates and the price
+ * figures. Done once, by the process that starts the others.
  */
-export function prepareDb(
-  opts: Pick<ServerOptions, 'dbPath' | 'seed' | 'seedProducts' | 'rates' | 'now'>,
-): DB {
+export async function prepareStore(
+  store: Store,
+  opts: Pick<ServerOptions, 'seed' | 'seedProducts' | 'rates' | 'now'>,
+): Promise<void> {
   const now = opts.now ?? Date.now;
-  const db = openDb(opts.dbPath);
-  if (opts.seed) seedIfEmpty(db, now(), opts.seedProducts ?? 0);
-  const ratesChanged = opts.rates ? applyRates(db, opts.rates) : false;
+  await store.ready();
+  if (opts.seed) await seedIfEmpty(store, now(), opts.seedProducts ?? 0);
+  const ratesChanged = opts.rates ? await applyRates(store, opts.rates) : false;
   // A database from before the price figures existed, or with new rates, gets them worked out.
-  if (
-    ratesChanged ||
-    (!db.prepare('SELECT 1 FROM product_stats LIMIT 1').get() &&
-      db.prepare('SELECT 1 FROM products LIMIT 1').get())
-  ) {
-    refreshStats(db, sqlTime(now()));
+  if (ratesChanged || (await statsMissing(store))) await refreshStats(store, sqlTime(now()));
+}
+
+/** Opens the database, makes it ready and closes it again (the primary of several processes). */
+export async function prepareDb(
+  opts: Pick<ServerOptions, 'dbPath' | 'databaseUrl' | 'seed' | 'seedProducts' | 'rates' | 'now'>,
+): Promise<void> {
+  const store = openStore(opts);
+  try {
+    await prepareStore(store, opts);
+  } finally {
+    await store.close();
   }
-  return db;
 }
 
 // The http layer's own refusals (malformed request line or headers, too large, too slow) in the
@@ -220,7 +228,8 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
 /** Builds the local service (not listening); every reply under /api is the envelope. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
-  const db = opts.prepared ? openDb(opts.dbPath, { migrate: false }) : prepareDb(opts);
+  const store = openStore({ ...opts, migrate: !opts.prepared });
+  const db = legacyHandle(store);
   const mediaDir = opts.mediaDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-media-'));
   fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
   const throttle = { ...defaultThrottle, ...opts.throttle };
@@ -233,15 +242,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         queueLimit: opts.hashQueue ?? hashQueueLimit(undefined),
       });
   const hash = opts.hash ?? pool!.hash;
-  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now, throttle, limits, hash };
+  const ctx: Ctx = { store, dev: !!opts.dev, mediaDir, now, throttle, limits, hash };
   const signer = opts.signingKey
-    ? new SignatureChecker(db, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
+    ? new SignatureChecker(store, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
     : null;
 
   const requestTimeout = opts.requestTimeoutMs ?? 120_000;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: jsonLimit,
+    // Making the database ready (a first seed of tens of thousands of products) may take minutes.
+    pluginTimeout: 0,
     trustProxy: false,
     // Long ids are refused by the routes themselves, in the envelope.
     routerOptions: { maxParamLength: 1000 },
@@ -264,6 +275,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
   });
   app.decorate('db', db);
+  app.decorate('store', store);
+  // The database is made ready before the service listens (Fastify waits for this hook).
+  app.addHook('onReady', async () => {
+    if (opts.prepared) await store.ready();
+    else await prepareStore(store, opts);
+  });
   app.decorate('routeList', [] as { method: string; url: string }[]);
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -271,7 +288,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
     await pool?.close();
   });
 
@@ -385,7 +402,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         const v = req.headers[name];
         return typeof v === 'string' ? v : undefined;
       };
-      signer.check({
+      await signer.check({
         method: req.method,
         path: p.slice('/api'.length) || '/',
         body,
@@ -399,6 +416,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.code(err.statusCode).send({ success: false, message: err.message });
+    }
+    // Another process holds what this request needs (a deadlock broken, too many connections).
+    if (err instanceof StoreBusy) {
+      return reply.code(503).send({ success: false, message: msg.busy });
+    }
+    // A number in the request beyond what the database holds.
+    if (err instanceof InvalidValue) {
+      return reply.code(400).send({ success: false, message: msg.badBody });
     }
     // A write with no room left: the client may come back; reads go on meanwhile.
     if (isStorageFull(err)) {

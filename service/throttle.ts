@@ -1,6 +1,6 @@
 import { type Ctx } from './context';
-import { stmt, writeTx } from './db';
 import { ApiError, msg } from './errors';
+import { admitFailure, dropFailures, failures } from './store/security';
 
 /**
  * Password guessing, slowed down by account and by client address. One address that keeps failing
@@ -33,21 +33,11 @@ export const defaultThrottle: Throttle = {
 /** Who is guessing what: the account (its id, or the normalised identifier when unknown). */
 export type Attempt = { account: string; address: string };
 
-const count = (ctx: Ctx, key: string, since: number) =>
-  (
-    stmt(ctx.db, 'SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at >= ?').get(
-      key,
-      since,
-    ) as { n: number }
-  ).n;
-
 const keys = (a: Attempt) => ({
   pair: `p:${a.account}|${a.address}`,
   account: `a:${a.account}`,
   address: `ip:${a.address}`,
 });
-
-let lastPrune = 0;
 
 /** A check let through: its failure is already counted, and undone if the password is right. */
 export type Admission = {
@@ -69,59 +59,29 @@ export async function admitPasswordCheck(ctx: Ctx, t: Throttle, a: Attempt): Pro
   const k = keys(a);
   // Most of a flood is refused here, on a read that takes no lock, so that it does not queue
   // for the write lock in front of the owner's check; the write below decides.
-  if (count(ctx, k.pair, since) >= t.pairLimit || count(ctx, k.address, since) >= t.addressLimit)
+  const [pairN, addressN] = await Promise.all([
+    failures(ctx.store, k.pair, since),
+    failures(ctx.store, k.address, since),
+  ]);
+  if (pairN >= t.pairLimit || addressN >= t.addressLimit)
     throw new ApiError(429, msg.tooManyLogins);
-  const admitted = writeTx(ctx.db, () => {
-    if (Math.abs(now - lastPrune) > 60_000) {
-      lastPrune = now;
-      stmt(ctx.db, 'DELETE FROM auth_failures WHERE at < ?').run(since);
-      stmt(ctx.db, 'DELETE FROM auth_slots WHERE next_at < ?').run(now);
-    }
-    const pair = count(ctx, k.pair, since);
-    const address = count(ctx, k.address, since);
-    if (pair >= t.pairLimit || address >= t.addressLimit) return null;
-    let wait = 0;
-    if (pair > 0 && count(ctx, k.account, since) >= t.slowAfter) {
-      const row = stmt(ctx.db, 'SELECT next_at FROM auth_slots WHERE key = ?').get(k.account) as
-        { next_at: number } | undefined;
-      const start = Math.max(row?.next_at ?? 0, now);
-      if (start - now > t.maxWaitMs) return null;
-      stmt(
-        ctx.db,
-        `INSERT INTO auth_slots (key, next_at) VALUES (?, ?)
-         ON CONFLICT (key) DO UPDATE SET next_at = excluded.next_at`,
-      ).run(k.account, start + t.spacingMs);
-      wait = start - now;
-    }
-    const add = stmt(ctx.db, 'INSERT INTO auth_failures (key, at) VALUES (?, ?)');
-    const rows = [k.pair, k.account, k.address].map((key) =>
-      Number(add.run(key, now).lastInsertRowid),
-    );
-    return { rows, clean: address === 0, wait };
-  });
+  const admitted = await admitFailure(ctx.store, k, t, now);
   if (!admitted) throw new ApiError(429, msg.tooManyLogins);
   if (admitted.wait > 0) await new Promise((r) => setTimeout(r, admitted.wait));
   return { rows: admitted.rows, clean: admitted.clean };
 }
 
 /** Takes back a counted failure whose check could not be made (the service's own fault). */
-export function undoAdmission(ctx: Ctx, admission: Admission): void {
-  writeTx(ctx.db, () => {
-    const del = stmt(ctx.db, 'DELETE FROM auth_failures WHERE rowid = ?');
-    for (const id of admission.rows) del.run(id);
-  });
+export async function undoAdmission(ctx: Ctx, admission: Admission): Promise<void> {
+  await dropFailures(ctx.store, admission.rows);
 }
 
 /**
  * A right password takes back its own counted failure and clears that address's earlier
  * failures on the account, not the others'.
  */
-export function recordSuccess(ctx: Ctx, a: Attempt, admission: Admission): void {
-  writeTx(ctx.db, () => {
-    const del = stmt(ctx.db, 'DELETE FROM auth_failures WHERE rowid = ?');
-    for (const id of admission.rows) del.run(id);
-    stmt(ctx.db, 'DELETE FROM auth_failures WHERE key = ?').run(keys(a).pair);
-  });
+export async function recordSuccess(ctx: Ctx, a: Attempt, admission: Admission): Promise<void> {
+  await dropFailures(ctx.store, admission.rows, keys(a).pair);
 }
 
 /** The client's address as throttling counts it: IPv4 whole, IPv6 by its /64 network. */

@@ -12,256 +12,261 @@ import { isLoopbackHost } from '../hosts';
 import { defaultLimits } from '../limits';
 import { seededAccounts } from '../seed';
 import { webCsp } from '../server';
-import { jpegFixture, lastCode, multipart, register, testService } from './helpers';
+import { engines, jpegFixture, lastCode, multipart, register, testService } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
 const pw = seededAccounts.password;
 const { shopper, merchant } = seededAccounts;
 const tmpDir = (tag: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zamraq-sec-${tag}-`));
 
-describe('development mode cannot be used to take an account', () => {
-  const svc = testService();
+describe.each(engines)('on %s', (engine) => {
+  describe('development mode cannot be used to take an account', () => {
+    const svc = testService({ engine });
 
-  test('the outbox, where codes are shown, answers no one without the development key', async () => {
-    await svc.call('POST', '/api/auth/forgot', { body: { identifier: shopper.phone } });
-    for (const key of ['', 'guess', 'test-dev-kez', 'test-dev-key-but-longer']) {
-      const r = await svc.call('GET', '/dev/outbox', { headers: { 'x-dev-key': key } });
-      expect([r.status, r.body.message]).toEqual([401, msg.devKey]);
-      expect(JSON.stringify(r.body)).not.toMatch(/\d{6}/);
-    }
-    const order = await svc.call('POST', '/dev/orders/1/status', {
-      headers: { 'x-dev-key': 'nope' },
-      body: { status: 'rejected', reason: 'رسالة مزورة' },
+    test('the outbox, where codes are shown, answers no one without the development key', async () => {
+      await svc.call('POST', '/api/auth/forgot', { body: { identifier: shopper.phone } });
+      for (const key of ['', 'guess', 'test-dev-kez', 'test-dev-key-but-longer']) {
+        const r = await svc.call('GET', '/dev/outbox', { headers: { 'x-dev-key': key } });
+        expect([r.status, r.body.message]).toEqual([401, msg.devKey]);
+        expect(JSON.stringify(r.body)).not.toMatch(/\d{6}/);
+      }
+      const order = await svc.call('POST', '/dev/orders/1/status', {
+        headers: { 'x-dev-key': 'nope' },
+        body: { status: 'rejected', reason: 'رسالة مزورة' },
+      });
+      expect(order.status).toBe(401);
+      expect(
+        await svc.get("SELECT COUNT(*) AS n FROM notifications WHERE body = 'رسالة مزورة'"),
+      ).toEqual({ n: 0 });
+      // With it, the development tools work as before.
+      expect((await svc.call('GET', '/dev/outbox')).status).toBe(200);
     });
-    expect(order.status).toBe(401);
-    expect(
-      svc.app.db
-        .prepare("SELECT COUNT(*) AS n FROM notifications WHERE body = 'رسالة مزورة'")
-        .get(),
-    ).toEqual({ n: 0 });
-    // With it, the development tools work as before.
-    expect((await svc.call('GET', '/dev/outbox')).status).toBe(200);
-  });
 
-  test.each([
-    ['127.0.0.1', true],
-    ['127.4.5.6', true],
-    ['localhost', true],
-    ['::1', true],
-    ['[::1]', true],
-    ['0.0.0.0', false],
-    ['::', false],
-    ['192.168.1.20', false],
-    ['example.com', false],
-    ['127.0.0.1.example.com', false],
-  ])('host %s is loopback: %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
-  });
+    test.each([
+      ['127.0.0.1', true],
+      ['127.4.5.6', true],
+      ['localhost', true],
+      ['::1', true],
+      ['[::1]', true],
+      ['0.0.0.0', false],
+      ['::', false],
+      ['192.168.1.20', false],
+      ['example.com', false],
+      ['127.0.0.1.example.com', false],
+    ])('host %s is loopback: %s', (host, loopback) => {
+      expect(isLoopbackHost(host)).toBe(loopback);
+    });
 
-  test('the service refuses to start in development mode on a network address', async () => {
-    const dataDir = tmpDir('host');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '0.0.0.0',
-        PORT: '0',
-        ZAMRAQ_DEV: '1',
-        ZAMRAQ_DATA_DIR: dataDir,
+    test('the service refuses to start in development mode on a network address', async () => {
+      const dataDir = tmpDir('host');
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          HOST: '0.0.0.0',
+          PORT: '0',
+          ZAMRAQ_DEV: '1',
+          ZAMRAQ_DATA_DIR: dataDir,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (c) => (out += c));
+      child.stderr.on('data', (c) => (out += c));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      expect(code).toBe(1);
+      expect(out).toContain('ZAMRAQ_DEV');
+      expect(out).not.toContain('SERVICE_URL=');
+    }, 30_000);
+  });
+});
+
+describe.each(engines)('on %s', (engine) => {
+  describe('the development Google chooser', () => {
+    const svc = testService({ engine });
+    const google = (body: object) => svc.call('POST', '/api/auth/google', { body });
+
+    test('never signs in to, or links, an account it did not create', async () => {
+      const r = await google({ email: shopper.email, name: 'x', google_id: 'attacker-1' });
+      expect([r.status, r.body.message]).toEqual([409, msg.googleTaken]);
+      expect(r.body.data).toBeUndefined();
+      const row = (await svc.get('SELECT google_id FROM users WHERE email = ?', shopper.email)) as {
+        google_id: string | null;
+      };
+      expect(row.google_id).toBeNull();
+    });
+
+    test('an account linked to a Google id by other means is not reached through it', async () => {
+      await svc.run("UPDATE users SET google_id = 'linked-1' WHERE email = ?", merchant.email);
+      const r = await google({ email: 'other@zamraq.test', name: 'x', google_id: 'linked-1' });
+      expect(r.status).toBe(409);
+    });
+
+    test('creates its own account once, then signs in to that one', async () => {
+      const body = { email: 'chooser@zamraq.test', name: 'مستخدم', google_id: 'dev-google-9' };
+      const first = await google(body);
+      const again = await google(body);
+      expect([first.status, again.status]).toEqual([200, 200]);
+      expect(again.body.data.user.id).toBe(first.body.data.user.id);
+    });
+  });
+});
+
+describe.each(engines)('on %s', (engine) => {
+  describe('anonymous writes are limited', () => {
+    const svc = testService({
+      engine,
+      limits: {
+        registerAddress: [{ max: 3, windowMs: 3600_000 }],
+        clientErrorAddress: defaultLimits.clientErrorAddress,
+        registerIdentifier: defaultLimits.registerIdentifier,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (out += c));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    expect(code).toBe(1);
-    expect(out).toContain('ZAMRAQ_DEV');
-    expect(out).not.toContain('SERVICE_URL=');
-  }, 30_000);
-});
+    const { call, clock } = svc;
+    const report = (from: string, token?: string) =>
+      call('POST', '/api/reports', {
+        from,
+        token,
+        body: { product_id: 1, store_id: 1, type: 'other', note: 'x' },
+      });
+    const reports = async () =>
+      ((await svc.get('SELECT COUNT(*) AS n FROM reports')) as { n: number }).n;
 
-describe('the development Google chooser', () => {
-  const svc = testService();
-  const google = (body: object) => svc.call('POST', '/api/auth/google', { body });
-
-  test('never signs in to, or links, an account it did not create', async () => {
-    const r = await google({ email: shopper.email, name: 'x', google_id: 'attacker-1' });
-    expect([r.status, r.body.message]).toEqual([409, msg.googleTaken]);
-    expect(r.body.data).toBeUndefined();
-    const row = svc.app.db
-      .prepare('SELECT google_id FROM users WHERE email = ?')
-      .get(shopper.email) as { google_id: string | null };
-    expect(row.google_id).toBeNull();
-  });
-
-  test('an account linked to a Google id by other means is not reached through it', async () => {
-    svc.app.db
-      .prepare("UPDATE users SET google_id = 'linked-1' WHERE email = ?")
-      .run(merchant.email);
-    const r = await google({ email: 'other@zamraq.test', name: 'x', google_id: 'linked-1' });
-    expect(r.status).toBe(409);
-  });
-
-  test('creates its own account once, then signs in to that one', async () => {
-    const body = { email: 'chooser@zamraq.test', name: 'مستخدم', google_id: 'dev-google-9' };
-    const first = await google(body);
-    const again = await google(body);
-    expect([first.status, again.status]).toEqual([200, 200]);
-    expect(again.body.data.user.id).toBe(first.body.data.user.id);
-  });
-});
-
-describe('anonymous writes are limited', () => {
-  const svc = testService({
-    limits: {
-      registerAddress: [{ max: 3, windowMs: 3600_000 }],
-      clientErrorAddress: defaultLimits.clientErrorAddress,
-      registerIdentifier: defaultLimits.registerIdentifier,
-    },
-  });
-  const { call, clock } = svc;
-  const report = (from: string, token?: string) =>
-    call('POST', '/api/reports', {
-      from,
-      token,
-      body: { product_id: 1, store_id: 1, type: 'other', note: 'x' },
-    });
-  const reports = () =>
-    (svc.app.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
-
-  test('ten reports a minute from one address, then 429 in Arabic; others unaffected', async () => {
-    const before = reports();
-    const statuses = [];
-    for (let i = 0; i < 12; i++) statuses.push((await report('127.0.0.30')).status);
-    expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
-    const refused = await report('127.0.0.30');
-    expect(refused.body.message).toBe(msg.tooManyReports);
-    expect(reports() - before).toBe(10);
-    expect((await report('127.0.0.31')).status).toBe(200);
-    clock.now += 60_000;
-    expect((await report('127.0.0.30')).status).toBe(200);
-  });
-
-  test('a flood in flight at once is held to the same count', async () => {
-    const before = reports();
-    const all = await Promise.all(Array.from({ length: 60 }, () => report('127.0.0.32')));
-    expect(all.filter((r) => r.status === 200)).toHaveLength(10);
-    expect(reports() - before).toBe(10);
-  });
-
-  test('a day caps what a patient address sends, minute after minute', async () => {
-    let accepted = 0;
-    for (let minute = 0; minute < 12; minute++) {
-      for (let i = 0; i < 10; i++) if ((await report('127.0.0.33')).status === 200) accepted++;
+    test('ten reports a minute from one address, then 429 in Arabic; others unaffected', async () => {
+      const before = await reports();
+      const statuses = [];
+      for (let i = 0; i < 12; i++) statuses.push((await report('127.0.0.30')).status);
+      expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
+      const refused = await report('127.0.0.30');
+      expect(refused.body.message).toBe(msg.tooManyReports);
+      expect((await reports()) - before).toBe(10);
+      expect((await report('127.0.0.31')).status).toBe(200);
       clock.now += 60_000;
-    }
-    expect(accepted).toBe(100);
-  });
-
-  test('signed-in reporters are counted by account, not by their shared address', async () => {
-    const a = await svc.login('shopper');
-    const b = await svc.login('merchant');
-    for (let i = 0; i < 10; i++) expect((await report('127.0.0.34', a)).status).toBe(200);
-    expect((await report('127.0.0.34', a)).status).toBe(429);
-    expect((await report('127.0.0.34', b)).status).toBe(200);
-    expect((await report('127.0.0.34')).status).toBe(200);
-  });
-
-  test('reports of an unknown product or store are refused', async () => {
-    const bad = [
-      { product_id: 999999, store_id: 1 },
-      { product_id: 1, store_id: 999999 },
-    ];
-    for (const ids of bad) {
-      const r = await call('POST', '/api/reports', {
-        from: '127.0.0.35',
-        body: { ...ids, type: 'other' },
-      });
-      expect(r.status).toBe(404);
-    }
-  });
-
-  test('client error reports are limited by address', async () => {
-    const send = () =>
-      call('POST', '/api/client-errors', { from: '127.0.0.36', body: { message: 'e' } });
-    const all = [];
-    for (let i = 0; i < 22; i++) all.push((await send()).status);
-    expect(all.filter((s) => s === 200)).toHaveLength(20);
-    expect(all.slice(20)).toEqual([429, 429]);
-  });
-
-  test('registration is limited by address, the "already taken" answers included', async () => {
-    const body = (n: number) => ({
-      name: 'مستخدم',
-      phone: shopper.phone,
-      email: `taken${n}@zamraq.test`,
-      password: 'Strong#Pass2026',
+      expect((await report('127.0.0.30')).status).toBe(200);
     });
-    const statuses = [];
-    for (let i = 0; i < 4; i++) {
-      statuses.push(
-        (await call('POST', '/api/auth/register', { from: '127.0.0.37', body: body(i) })).status,
-      );
-    }
-    expect(statuses).toEqual([409, 409, 409, 429]);
-  });
 
-  test('one number tried from many addresses is limited too', async () => {
-    const statuses = [];
-    for (let i = 0; i < 11; i++) {
-      const r = await call('POST', '/api/auth/register', {
-        from: `127.0.13.${i}`,
-        body: { name: 'مستخدم', phone: merchant.phone, email: `m${i}@zamraq.test`, password: pw },
+    test('a flood in flight at once is held to the same count', async () => {
+      const before = await reports();
+      const all = await Promise.all(Array.from({ length: 60 }, () => report('127.0.0.32')));
+      expect(all.filter((r) => r.status === 200)).toHaveLength(10);
+      expect((await reports()) - before).toBe(10);
+    });
+
+    test('a day caps what a patient address sends, minute after minute', async () => {
+      let accepted = 0;
+      for (let minute = 0; minute < 12; minute++) {
+        for (let i = 0; i < 10; i++) if ((await report('127.0.0.33')).status === 200) accepted++;
+        clock.now += 60_000;
+      }
+      expect(accepted).toBe(100);
+    });
+
+    test('signed-in reporters are counted by account, not by their shared address', async () => {
+      const a = await svc.login('shopper');
+      const b = await svc.login('merchant');
+      for (let i = 0; i < 10; i++) expect((await report('127.0.0.34', a)).status).toBe(200);
+      expect((await report('127.0.0.34', a)).status).toBe(429);
+      expect((await report('127.0.0.34', b)).status).toBe(200);
+      expect((await report('127.0.0.34')).status).toBe(200);
+    });
+
+    test('reports of an unknown product or store are refused', async () => {
+      const bad = [
+        { product_id: 999999, store_id: 1 },
+        { product_id: 1, store_id: 999999 },
+      ];
+      for (const ids of bad) {
+        const r = await call('POST', '/api/reports', {
+          from: '127.0.0.35',
+          body: { ...ids, type: 'other' },
+        });
+        expect(r.status).toBe(404);
+      }
+    });
+
+    test('client error reports are limited by address', async () => {
+      const send = () =>
+        call('POST', '/api/client-errors', { from: '127.0.0.36', body: { message: 'e' } });
+      const all = [];
+      for (let i = 0; i < 22; i++) all.push((await send()).status);
+      expect(all.filter((s) => s === 200)).toHaveLength(20);
+      expect(all.slice(20)).toEqual([429, 429]);
+    });
+
+    test('registration is limited by address, the "already taken" answers included', async () => {
+      const body = (n: number) => ({
+        name: 'مستخدم',
+        phone: shopper.phone,
+        email: `taken${n}@zamraq.test`,
+        password: 'Strong#Pass2026',
       });
-      statuses.push(r.status);
-    }
-    expect(statuses).toEqual([...Array(10).fill(409), 429]);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push(
+          (await call('POST', '/api/auth/register', { from: '127.0.0.37', body: body(i) })).status,
+        );
+      }
+      expect(statuses).toEqual([409, 409, 409, 429]);
+    });
+
+    test('one number tried from many addresses is limited too', async () => {
+      const statuses = [];
+      for (let i = 0; i < 11; i++) {
+        const r = await call('POST', '/api/auth/register', {
+          from: `127.0.13.${i}`,
+          body: { name: 'مستخدم', phone: merchant.phone, email: `m${i}@zamraq.test`, password: pw },
+        });
+        statuses.push(r.status);
+      }
+      expect(statuses).toEqual([...Array(10).fill(409), 429]);
+    });
   });
 });
 
-describe('password guesses are counted as they arrive', () => {
-  const pool = createHashPool({ threads: 1, queueLimit: 64 });
-  const hash = jest.fn(pool.hash) as jest.MockedFunction<Hasher>;
-  const svc = testService({ hash });
-  afterAll(() => pool.close());
-  beforeEach(() => hash.mockClear());
-  const login = (login: string, password: string, from: string) =>
-    svc.call('POST', '/api/auth/login', { body: { login, password }, from });
+describe.each(engines)('on %s', (engine) => {
+  describe('password guesses are counted as they arrive', () => {
+    const pool = createHashPool({ threads: 1, queueLimit: 64 });
+    const hash = jest.fn(pool.hash) as jest.MockedFunction<Hasher>;
+    const svc = testService({ engine, hash });
+    afterAll(() => pool.close());
+    beforeEach(() => hash.mockClear());
+    const login = (login: string, password: string, from: string) =>
+      svc.call('POST', '/api/auth/login', { body: { login, password }, from });
 
-  test('200 guesses in flight on one account from one address: ten are checked', async () => {
-    const all = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => login(merchant.email, `guess-${i}`, '127.0.0.40')),
-    );
-    const by = (s: number) => all.filter((r) => r.status === s).length;
-    expect(by(401) + by(429)).toBe(200);
-    expect(by(401)).toBeGreaterThan(0);
-    // Every guess past the tenth is refused before it reaches the hashing queue.
-    expect(hash.mock.calls.length).toBeLessThanOrEqual(10);
+    test('200 guesses in flight on one account from one address: ten are checked', async () => {
+      const all = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => login(merchant.email, `guess-${i}`, '127.0.0.40')),
+      );
+      const by = (s: number) => all.filter((r) => r.status === s).length;
+      expect(by(401) + by(429)).toBe(200);
+      expect(by(401)).toBeGreaterThan(0);
+      // Every guess past the tenth is refused before it reaches the hashing queue.
+      expect(hash.mock.calls.length).toBeLessThanOrEqual(10);
+    });
+
+    test('200 in flight over many accounts from one address: fifty are checked', async () => {
+      const all = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => login(`n${i}@zamraq.test`, 'x', '127.0.0.41')),
+      );
+      expect(all.filter((r) => r.status === 401).length).toBeGreaterThan(0);
+      expect(hash.mock.calls.length).toBeLessThanOrEqual(50);
+    });
+
+    test('the owner signs in from a clean address while twenty addresses flood', async () => {
+      const flood = [];
+      for (let a = 2; a <= 21; a++) {
+        for (let i = 0; i < 12; i++) flood.push(login(shopper.email, `wrong-${i}`, `127.0.1.${a}`));
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      const owner = await login(shopper.email, pw, '127.0.0.42');
+      expect(owner.status).toBe(200);
+      const statuses = (await Promise.all(flood)).map((r) => r.status);
+      // Each address was held to its share: nothing got past the limits unchecked.
+      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(20 * 10);
+      expect(statuses.every((s) => [401, 429, 503].includes(s))).toBe(true);
+    }, 60_000);
   });
-
-  test('200 in flight over many accounts from one address: fifty are checked', async () => {
-    const all = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => login(`n${i}@zamraq.test`, 'x', '127.0.0.41')),
-    );
-    expect(all.filter((r) => r.status === 401).length).toBeGreaterThan(0);
-    expect(hash.mock.calls.length).toBeLessThanOrEqual(50);
-  });
-
-  test('the owner signs in from a clean address while twenty addresses flood', async () => {
-    const flood = [];
-    for (let a = 2; a <= 21; a++) {
-      for (let i = 0; i < 12; i++) flood.push(login(shopper.email, `wrong-${i}`, `127.0.1.${a}`));
-    }
-    await new Promise((r) => setTimeout(r, 20));
-    const owner = await login(shopper.email, pw, '127.0.0.42');
-    expect(owner.status).toBe(200);
-    const statuses = (await Promise.all(flood)).map((r) => r.status);
-    // Each address was held to its share: nothing got past the limits unchecked.
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(20 * 10);
-    expect(statuses.every((s) => [401, 429, 503].includes(s))).toBe(true);
-  }, 60_000);
 });
 
 describe('the hashing queue gives each address a share and clean addresses the first turn', () => {
@@ -291,92 +296,130 @@ describe('the hashing queue gives each address a share and clean addresses the f
   });
 });
 
-describe('codes', () => {
-  const svc = testService();
-  const { call, clock } = svc;
-  const forgot = (identifier: string, from = '127.0.0.50') =>
-    call('POST', '/api/auth/forgot', { from, body: { identifier, channel: 'whatsapp' } });
-
-  test('forgot answers alike for a known and an unknown account', async () => {
-    // Two numbers that mask alike: one has an account, the other none.
-    const known = await forgot(shopper.phone, '127.0.0.51');
-    const unknown = await forgot('771000567', '127.0.0.52');
-    expect(known.status).toBe(200);
-    expect(unknown.status).toBe(known.status);
-    expect(unknown.body).toEqual(known.body);
-    const ke = await forgot(shopper.email, '127.0.0.53');
-    const ue = await forgot('sh' + 'x'.repeat(5) + '@zamraq.test', '127.0.0.54');
-    expect([ue.status, ue.body]).toEqual([ke.status, ke.body]);
-    // The limit answers alike too.
-    for (let i = 0; i < 4; i++) {
-      await forgot(shopper.phone, '127.0.0.51');
-      await forgot('771000567', '127.0.0.52');
-    }
-    const k = await forgot(shopper.phone, '127.0.0.51');
-    const u = await forgot('771000567', '127.0.0.52');
-    expect([k.status, k.body]).toEqual([u.status, u.body]);
-    expect(k.status).toBe(429);
-  });
-
-  test('a day caps the codes sent to one account beyond the ten-minute window', async () => {
-    const { user } = await register(call, 60);
-    const id = user.phone;
-    const sent = [];
-    for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 5; i++) {
-        sent.push((await forgot(id, `127.0.2.${round * 5 + i}`)).status);
+describe.each(engines)('on %s', (engine) => {
+  describe('codes', () => {
+    const svc = testService({ engine });
+    const { call, clock } = svc;
+    const forgot = (identifier: string, from = '127.0.0.50') =>
+      call('POST', '/api/auth/forgot', { from, body: { identifier, channel: 'whatsapp' } });
+    /** Reset codes are made after the reply to forgot: waits until none has come for 100 ms. */
+    const codesSettled = async (userId: number) => {
+      let last = -1;
+      for (let still = 0, waited = 0; still < 5 && waited < 3000; waited += 20) {
+        const n = Number(
+          (
+            await svc.get(
+              "SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = 'reset'",
+              userId,
+            )
+          ).n,
+        );
+        still = n === last ? still + 1 : 0;
+        last = n;
+        await new Promise((r) => setTimeout(r, 20));
       }
-      clock.now += 11 * 60_000;
-    }
-    expect(sent.filter((s) => s === 200)).toHaveLength(10);
-    const codes = svc.app.db
-      .prepare("SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = 'reset'")
-      .get(user.id);
-    expect(codes).toEqual({ n: 10 });
-  });
+    };
+    /** A reset code is made after the reply to forgot: waits (up to 2 s) until it is saved. */
+    const forgotSent = async (userId: number, identifier: string, from: string) => {
+      const count = async () =>
+        Number(
+          (
+            await svc.get(
+              "SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = 'reset'",
+              userId,
+            )
+          ).n,
+        );
+      const before = await count();
+      await forgot(identifier, from);
+      for (let waited = 0; waited < 2000 && (await count()) === before; waited += 10)
+        await new Promise((r) => setTimeout(r, 10));
+    };
 
-  test('a day caps the tries on one account, whatever the number of codes', async () => {
-    const { user } = await register(call, 61);
-    const identifier = user.email;
-    let wrong = 0;
-    for (let round = 0; round < 6; round++) {
-      await forgot(identifier, `127.0.3.${round}`);
-      for (let i = 0; i < 5; i++) {
-        const r = await call('POST', '/api/auth/verify_reset_code', {
-          from: `127.0.4.${round * 5 + i}`,
-          body: { identifier, code: '000000' },
-        });
-        if (r.status === 400) wrong++;
+    test('forgot answers alike for a known and an unknown account', async () => {
+      // Two numbers that mask alike: one has an account, the other none.
+      const known = await forgot(shopper.phone, '127.0.0.51');
+      const unknown = await forgot('771000567', '127.0.0.52');
+      expect(known.status).toBe(200);
+      expect(unknown.status).toBe(known.status);
+      expect(unknown.body).toEqual(known.body);
+      const ke = await forgot(shopper.email, '127.0.0.53');
+      const ue = await forgot('sh' + 'x'.repeat(5) + '@zamraq.test', '127.0.0.54');
+      expect([ue.status, ue.body]).toEqual([ke.status, ke.body]);
+      // The limit answers alike too.
+      for (let i = 0; i < 4; i++) {
+        await forgot(shopper.phone, '127.0.0.51');
+        await forgot('771000567', '127.0.0.52');
       }
-      clock.now += 11 * 60_000;
-    }
-    // Four wrong answers a code before its fifth try ends it, and twenty tries a day in all.
-    expect(wrong).toBe(16);
-    const right = await lastCode(call, identifier);
-    const r = await call('POST', '/api/auth/verify_reset_code', {
-      from: '127.0.5.1',
-      body: { identifier, code: right },
+      const k = await forgot(shopper.phone, '127.0.0.51');
+      const u = await forgot('771000567', '127.0.0.52');
+      expect([k.status, k.body]).toEqual([u.status, u.body]);
+      expect(k.status).toBe(429);
     });
-    expect(r.status).toBe(429);
-  });
 
-  test('the per-code try limit holds with tries in flight at once', async () => {
-    const { user } = await register(call, 62);
-    const identifier = user.email;
-    await forgot(identifier, '127.0.6.1');
-    const all = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        call('POST', '/api/auth/verify_reset_code', {
-          from: `127.0.7.${i}`,
-          body: { identifier, code: '000000' },
-        }),
-      ),
-    );
-    expect(all.filter((r) => r.status === 400).length).toBeLessThanOrEqual(4);
-    const row = svc.app.db
-      .prepare("SELECT tries FROM codes WHERE user_id = ? AND kind = 'reset'")
-      .get(user.id);
-    expect(row).toEqual({ tries: 5 });
+    test('a day caps the codes sent to one account beyond the ten-minute window', async () => {
+      const { user } = await register(call, 60);
+      const id = user.phone;
+      const sent = [];
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 5; i++) {
+          sent.push((await forgot(id, `127.0.2.${round * 5 + i}`)).status);
+        }
+        await codesSettled(user.id);
+        clock.now += 11 * 60_000;
+      }
+      expect(sent.filter((s) => s === 200)).toHaveLength(10);
+      const codes = await svc.get(
+        "SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = 'reset'",
+        user.id,
+      );
+      expect(codes).toEqual({ n: 10 });
+    });
+
+    test('a day caps the tries on one account, whatever the number of codes', async () => {
+      const { user } = await register(call, 61);
+      const identifier = user.email;
+      let wrong = 0;
+      for (let round = 0; round < 6; round++) {
+        await forgotSent(user.id, identifier, `127.0.3.${round}`);
+        for (let i = 0; i < 5; i++) {
+          const r = await call('POST', '/api/auth/verify_reset_code', {
+            from: `127.0.4.${round * 5 + i}`,
+            body: { identifier, code: '000000' },
+          });
+          if (r.status === 400) wrong++;
+        }
+        clock.now += 11 * 60_000;
+      }
+      // Four wrong answers a code before its fifth try ends it, and twenty tries a day in all.
+      expect(wrong).toBe(16);
+      const right = await lastCode(call, identifier);
+      const r = await call('POST', '/api/auth/verify_reset_code', {
+        from: '127.0.5.1',
+        body: { identifier, code: right },
+      });
+      expect(r.status).toBe(429);
+    });
+
+    test('the per-code try limit holds with tries in flight at once', async () => {
+      const { user } = await register(call, 62);
+      const identifier = user.email;
+      await forgot(identifier, '127.0.6.1');
+      const all = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          call('POST', '/api/auth/verify_reset_code', {
+            from: `127.0.7.${i}`,
+            body: { identifier, code: '000000' },
+          }),
+        ),
+      );
+      expect(all.filter((r) => r.status === 400).length).toBeLessThanOrEqual(4);
+      const row = await svc.get(
+        "SELECT tries FROM codes WHERE user_id = ? AND kind = 'reset'",
+        user.id,
+      );
+      expect(row).toEqual({ tries: 5 });
+    });
   });
 });
 

@@ -5,11 +5,15 @@ import sharp, { type Metadata } from 'sharp';
 import { z } from 'zod';
 
 import { type Ctx, nowSql, parse, requireUser, sessionHash, type UserRow } from '../context';
-import { stmt, writeTx } from '../db';
+import type { Conn } from '../store';
 import { ApiError, msg } from '../errors';
 import { type Charge, charge } from '../limits';
 import { hashPassword, minPasswordLength, verifyPassword } from '../passwords';
 import { isStorageFull, storageFull, writeFileWhole } from '../storage';
+import * as accounts from '../store/accounts';
+import { cityExists } from '../store/catalogue';
+import { UniqueViolation } from '../store/errors';
+import { send } from '../store/outbox';
 import {
   addressKey,
   admitPasswordCheck,
@@ -43,11 +47,8 @@ const avatarMaxInputSide = 6000;
 const avatarSide = 512;
 
 /** The user object as the app receives it; never the password hash. */
-export function userJson(ctx: Ctx, u: UserRow): object {
-  const city = u.city_id
-    ? (stmt(ctx.db, 'SELECT name FROM cities WHERE id = ?').get(u.city_id) as
-        { name: string } | undefined)
-    : undefined;
+export async function userJson(ctx: Ctx, u: UserRow): Promise<object> {
+  const cityName = u.city_id ? await accounts.cityName(ctx.store, u.city_id) : null;
   return {
     id: u.id,
     name: u.name,
@@ -57,32 +58,34 @@ export function userJson(ctx: Ctx, u: UserRow): object {
     email_verified: u.email_verified === 1,
     bg_key: u.bg_key,
     city_id: u.city_id,
-    city_name: city?.name ?? null,
+    city_name: cityName,
     has_password: !!u.password_hash,
     created_at: u.created_at,
   };
 }
 
-function loadUser(ctx: Ctx, id: number): UserRow {
-  return stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+async function loadUser(ctx: Ctx, id: number): Promise<UserRow> {
+  const user = await accounts.userById(ctx.store, id);
+  if (!user) throw new ApiError(401, msg.sessionEnded);
+  return user;
 }
 
+/** The account as it now is, as the app receives it. */
+const freshUser = async (ctx: Ctx, id: number) => userJson(ctx, await loadUser(ctx, id));
+
 /** Starts a session; the token is returned once and kept only as its hash. */
-function newSession(ctx: Ctx, userId: number): string {
+async function newSession(ctx: Ctx, userId: number): Promise<string> {
   const token = randomHex(32);
-  stmt(
-    ctx.db,
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(sha256Hex(token), userId, nowSql(ctx), nowSql(ctx));
+  await accounts.createSession(ctx.store, userId, sha256Hex(token), nowSql(ctx));
   return token;
 }
 
-function signedIn(ctx: Ctx, userId: number) {
-  const token = newSession(ctx, userId);
+async function signedIn(ctx: Ctx, userId: number) {
+  const token = await newSession(ctx, userId);
   return {
     success: true,
     message: 'تم تسجيل الدخول',
-    data: { token, user: userJson(ctx, loadUser(ctx, userId)) },
+    data: { token, user: await freshUser(ctx, userId) },
   };
 }
 
@@ -120,10 +123,10 @@ async function checkPassword(
   } catch (e) {
     // A broken pool is not the client's guess; a refusal for load still counts as one, or a
     // flood that keeps the queue full would never be held back.
-    if (!(e instanceof ApiError)) undoAdmission(ctx, admission);
+    if (!(e instanceof ApiError)) await undoAdmission(ctx, admission);
     throw e;
   }
-  if (ok) recordSuccess(ctx, attempt, admission);
+  if (ok) await recordSuccess(ctx, attempt, admission);
   return ok;
 }
 
@@ -136,69 +139,61 @@ const codeCharges = (ctx: Ctx, address: string | null, who: string): Charge[] =>
 ];
 
 /** Counts a code tried, or refuses it, by address and by account or identifier. */
-function chargeTry(ctx: Ctx, req: FastifyRequest, who: string): void {
-  charge(ctx.db, ctx.now(), msg.tooManyTries, [
+async function chargeTry(ctx: Ctx, req: FastifyRequest, who: string): Promise<void> {
+  await charge(ctx.store, ctx.now(), msg.tooManyTries, [
     { key: `try:ip:${addressOf(req)}`, rules: ctx.limits.tryAddress },
     { key: `try:${who}`, rules: ctx.limits.tryAccount },
   ]);
 }
 
-function findByIdentifier(ctx: Ctx, identifier: string): UserRow | undefined {
+async function findByIdentifier(ctx: Ctx, identifier: string): Promise<UserRow | undefined> {
   const id = identifier.trim();
-  if (id.includes('@')) {
-    return stmt(ctx.db, 'SELECT * FROM users WHERE email = ?').get(id.toLowerCase()) as
-      UserRow | undefined;
-  }
+  if (id.includes('@')) return accounts.userByEmail(ctx.store, id.toLowerCase());
   const norm = phoneDigits(id);
   if (!norm) return undefined;
-  return stmt(ctx.db, 'SELECT * FROM users WHERE phone_norm = ?').get(norm) as UserRow | undefined;
+  return accounts.userByPhone(ctx.store, norm);
 }
 
 /** Puts a message in the development outbox, where a real service would send it. */
-export function deliver(
+export async function deliver(
   ctx: Ctx,
   channel: 'email' | 'whatsapp',
   recipient: string,
   purpose: string,
   code: string | null,
   body: string,
-): void {
-  stmt(
-    ctx.db,
-    'INSERT INTO outbox (channel, recipient, purpose, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(channel, recipient, purpose, code, body, nowSql(ctx));
+): Promise<void> {
+  await send(ctx.store, { channel, recipient, purpose, code, body }, nowSql(ctx));
 }
 
 /**
  * Issues a new code of one kind, replacing the older ones, once the charges (by address and by
  * account, over ten minutes and a day) allow it.
  */
-function issueCode(
+async function issueCode(
   ctx: Ctx,
   user: UserRow,
   kind: 'verify' | 'reset',
   channel: 'email' | 'whatsapp',
   charges: Charge[],
-): string {
+): Promise<string> {
   const now = ctx.now();
-  charge(ctx.db, now, msg.tooManyCodes, charges);
+  await charge(ctx.store, now, msg.tooManyCodes, charges);
   const code = sixDigits();
-  writeTx(ctx.db, () => {
-    stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(
-      user.id,
-      kind,
-    );
-    stmt(
-      ctx.db,
-      'INSERT INTO codes (user_id, kind, code_hash, channel, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(user.id, kind, sha256Hex(`${user.id}:${code}`), channel, now + codeTtlMs, now);
+  await accounts.issueCode(ctx.store, {
+    userId: user.id,
+    kind,
+    codeHash: sha256Hex(`${user.id}:${code}`),
+    channel,
+    expiresAt: now + codeTtlMs,
+    now,
   });
   const recipient = channel === 'email' ? (user.email ?? '') : (user.phone_norm ?? '');
   const body =
     kind === 'verify'
       ? `رمز تأكيد بريدك في زمرق: ${code} (صالح 10 دقائق)`
       : `رمز استعادة كلمة المرور في زمرق: ${code} (صالح 10 دقائق). لا تشاركه مع أحد.`;
-  deliver(ctx, channel, recipient, kind, code, body);
+  await deliver(ctx, channel, recipient, kind, code, body);
   return code;
 }
 
@@ -207,38 +202,46 @@ function issueCode(
  * tries first, in one conditional update, so that checks in flight at once, in any worker, never
  * pass its limit.
  */
-function checkCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): number {
-  const row = stmt(
-    ctx.db,
-    'SELECT id, code_hash, expires_at FROM codes WHERE user_id = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-  ).get(user.id, kind) as { id: number; code_hash: string; expires_at: number } | undefined;
+async function checkCode(
+  ctx: Ctx,
+  user: UserRow,
+  kind: 'verify' | 'reset',
+  code: string,
+): Promise<number> {
+  const row = await accounts.latestCode(ctx.store, user.id, kind);
   if (!row) throw new ApiError(400, msg.wrongCode);
   if (row.expires_at < ctx.now()) throw new ApiError(400, msg.expiredCode);
-  const taken = stmt(
-    ctx.db,
-    'UPDATE codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries',
-  ).get(row.id, codeTries) as { tries: number } | undefined;
-  if (!taken) throw new ApiError(429, msg.tooManyTries);
+  const tries = await accounts.takeCodeTry(ctx.store, row.id, codeTries);
+  if (tries === null) throw new ApiError(429, msg.tooManyTries);
   if (row.code_hash !== sha256Hex(`${user.id}:${code}`)) {
-    if (taken.tries >= codeTries) throw new ApiError(429, msg.tooManyTries);
+    if (tries >= codeTries) throw new ApiError(429, msg.tooManyTries);
     throw new ApiError(400, msg.wrongCode);
   }
   return row.id;
 }
 
-/** Spends a checked code; false when another request spent it first. */
-function spendCode(ctx: Ctx, codeId: number): boolean {
-  return (
-    stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE id = ? AND used = 0').run(codeId).changes > 0
-  );
-}
-
 /** Checks a code; a wrong one uses up a try, a right one is spent. */
-function consumeCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): void {
-  if (!spendCode(ctx, checkCode(ctx, user, kind, code))) throw new ApiError(400, msg.wrongCode);
+async function consumeCode(
+  ctx: Ctx,
+  user: UserRow,
+  kind: 'verify' | 'reset',
+  code: string,
+): Promise<void> {
+  const id = await checkCode(ctx, user, kind, code);
+  if (!(await accounts.spendCode(ctx.store, id))) throw new ApiError(400, msg.wrongCode);
 }
 
 const text = (max: number) => z.string().max(max);
+
+/** A number taken by another account meanwhile (a race past phoneFree) is told as taken. */
+async function savePhone(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    if (e instanceof UniqueViolation) throw new ApiError(409, msg.phoneTaken);
+    throw e;
+  }
+}
 function checkNewPassword(pw: unknown): void {
   if (typeof pw === 'string' && pw.length < minPasswordLength)
     throw new ApiError(400, msg.weakPassword);
@@ -250,9 +253,8 @@ function normPhoneOrThrow(phone: string): string {
   return norm;
 }
 
-function phoneFree(ctx: Ctx, norm: string, exceptUser?: number): void {
-  const row = stmt(ctx.db, 'SELECT id FROM users WHERE phone_norm = ?').get(norm) as
-    { id: number } | undefined;
+async function phoneFree(ctx: Ctx, norm: string, exceptUser?: number): Promise<void> {
+  const row = await accounts.userByPhone(ctx.store, norm);
   if (row && row.id !== exceptUser) throw new ApiError(409, msg.phoneTaken);
 }
 
@@ -292,7 +294,7 @@ async function reencodeAvatar(buf: Buffer): Promise<{ data: Buffer; ext: 'jpg' |
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const me = (req: FastifyRequest) => requireUser(ctx, req);
 
   app.post('/api/auth/register', async (req) => {
@@ -315,37 +317,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Counted before the "already taken" answers, which would otherwise tell anyone, at any
     // rate, which numbers and addresses have accounts.
     const address = addressOf(req);
-    charge(db, ctx.now(), msg.tooManyRegistrations, [
+    await charge(store, ctx.now(), msg.tooManyRegistrations, [
       { key: `reg:ip:${address}`, rules: ctx.limits.registerAddress },
       { key: `reg:phone:${norm}`, rules: ctx.limits.registerIdentifier },
       { key: `reg:email:${email}`, rules: ctx.limits.registerIdentifier },
     ]);
-    phoneFree(ctx, norm);
-    if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
-      throw new ApiError(409, msg.emailTaken);
+    await phoneFree(ctx, norm);
+    if (await accounts.userByEmail(store, email)) throw new ApiError(409, msg.emailTaken);
     const hash = await hashPassword(ctx.hash, b.password, { owner: address });
     let id: number;
     try {
-      id = Number(
-        stmt(
-          db,
-          'INSERT INTO users (name, phone, phone_norm, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(name, b.phone.trim(), norm, email, hash, nowSql(ctx)).lastInsertRowid,
-      );
+      id = await accounts.createUser(store, {
+        name,
+        phone: b.phone.trim(),
+        phone_norm: norm,
+        email,
+        password_hash: hash,
+        created_at: nowSql(ctx),
+      });
     } catch (e) {
-      // The same number or address registered meanwhile, by another request or worker.
-      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
-      throw new ApiError(409, String(e).includes('phone') ? msg.phoneTaken : msg.emailTaken);
+      // The same number or address registered meanwhile, by another request or process.
+      if (!(e instanceof UniqueViolation)) throw e;
+      throw new ApiError(409, e.column?.includes('phone') ? msg.phoneTaken : msg.emailTaken);
     }
     // The app opens the code screen right away, taking the first code as sent; the
     // registration itself is what is counted, and the account is new.
-    issueCode(ctx, loadUser(ctx, id), 'verify', 'email', []);
+    await issueCode(ctx, await loadUser(ctx, id), 'verify', 'email', []);
     return signedIn(ctx, id);
   });
 
   app.post('/api/auth/login', async (req) => {
     const b = parse(z.object({ login: text(190), password: z.string().max(200) }), req.body);
-    const user = findByIdentifier(ctx, b.login);
+    const user = await findByIdentifier(ctx, b.login);
     // The account the text resolves to is what is throttled, whatever its spelling.
     const account = user ? `u:${user.id}` : `n:${identifierKey(b.login)}`;
     const ok = await checkPassword(ctx, req, account, b.password, user?.password_hash);
@@ -372,58 +375,60 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!googleId || !looksLikeEmail(email)) throw new ApiError(400, msg.googleBad);
     // Nothing is verified here, so the chooser reaches only the accounts it created itself: an
     // existing account is never taken, or linked, by its e-mail address or a Google id alone.
-    let user = stmt(db, 'SELECT * FROM users WHERE google_id = ?').get(googleId) as
-      (UserRow & { dev_google: number }) | undefined;
+    const user = await accounts.userByGoogleId(store, googleId);
     if (user && !user.dev_google) throw new ApiError(409, msg.googleTaken);
     if (!user) {
-      if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
-        throw new ApiError(409, msg.googleTaken);
+      if (await accounts.userByEmail(store, email)) throw new ApiError(409, msg.googleTaken);
       const avatar = b.avatar_url && /^https?:\/\//.test(b.avatar_url) ? b.avatar_url : null;
-      const id = stmt(
-        db,
-        `INSERT INTO users (name, email, google_id, avatar_url, email_verified, dev_google, created_at)
-           VALUES (?, ?, ?, ?, 1, 1, ?)`,
-      ).run(
-        b.name.trim() || email.split('@')[0],
-        email,
-        googleId,
-        avatar,
-        nowSql(ctx),
-      ).lastInsertRowid;
-      return signedIn(ctx, Number(id));
+      let id: number;
+      try {
+        id = await accounts.createUser(store, {
+          name: b.name.trim() || email.split('@')[0],
+          email,
+          google_id: googleId,
+          avatar_url: avatar,
+          email_verified: 1,
+          dev_google: 1,
+          created_at: nowSql(ctx),
+        });
+      } catch (e) {
+        // The same account created meanwhile by another request.
+        if (e instanceof UniqueViolation) throw new ApiError(409, msg.googleTaken);
+        throw e;
+      }
+      return signedIn(ctx, id);
     }
     return signedIn(ctx, user.id);
   });
 
   app.post('/api/auth/logout', async (req) => {
-    me(req);
-    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sessionHash(req));
+    await me(req);
+    await accounts.endSession(store, sessionHash(req));
     return { success: true, message: 'تم تسجيل الخروج' };
   });
 
   app.post('/api/auth/logout-all', async (req) => {
-    const u = me(req);
-    stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(u.id);
-    stmt(db, 'DELETE FROM devices WHERE user_id = ?').run(u.id);
+    const u = await me(req);
+    await accounts.endSessions(store, u.id, { devices: true });
     return { success: true, message: 'تم تسجيل الخروج من جميع الأجهزة' };
   });
 
   app.post('/api/auth/verify/send', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     if (!u.email) throw new ApiError(400, msg.noEmail);
     if (u.email_verified) throw new ApiError(409, msg.alreadyVerified);
-    issueCode(ctx, u, 'verify', 'email', codeCharges(ctx, addressOf(req), `u:${u.id}`));
+    await issueCode(ctx, u, 'verify', 'email', codeCharges(ctx, addressOf(req), `u:${u.id}`));
     return { success: true, message: 'تم إرسال الرمز إلى بريدك' };
   });
 
   app.post('/api/auth/verify', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ code: text(20) }), req.body);
-    if (u.email_verified) return { success: true, data: userJson(ctx, u) };
-    chargeTry(ctx, req, `u:${u.id}`);
-    consumeCode(ctx, u, 'verify', b.code.trim());
-    stmt(db, 'UPDATE users SET email_verified = 1 WHERE id = ?').run(u.id);
-    return { success: true, message: 'تم تأكيد بريدك', data: userJson(ctx, loadUser(ctx, u.id)) };
+    if (u.email_verified) return { success: true, data: await userJson(ctx, u) };
+    await chargeTry(ctx, req, `u:${u.id}`);
+    await consumeCode(ctx, u, 'verify', b.code.trim());
+    await accounts.updateUser(store, u.id, { email_verified: 1 });
+    return { success: true, message: 'تم تأكيد بريدك', data: await freshUser(ctx, u.id) };
   });
 
   app.post('/api/auth/forgot', async (req) => {
@@ -436,8 +441,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the limits too answer alike.
     const identifier = b.identifier.trim();
     const chosen = b.channel ?? 'whatsapp';
-    charge(
-      db,
+    await charge(
+      store,
       ctx.now(),
       msg.tooManyCodes,
       codeCharges(ctx, addressOf(req), `id:${identifierKey(identifier)}`),
@@ -447,7 +452,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       message: 'تم إرسال رمز التحقق',
       data: { channel: chosen, target: maskedIdentifier(identifier) },
     };
-    const user = findByIdentifier(ctx, identifier);
+    const user = await findByIdentifier(ctx, identifier);
     if (!user) return reply;
     // The code is made and sent once the reply has gone, so that its writes do not make the
     // answer for an account slower than the one for no account.
@@ -456,29 +461,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       let channel = chosen;
       if (channel === 'whatsapp' && !user.phone_norm) channel = 'email';
       if (channel === 'email' && !user.email) channel = 'whatsapp';
-      try {
-        issueCode(ctx, user, 'reset', channel, codeCharges(ctx, null, `u:${user.id}`));
-      } catch (e) {
+      issueCode(ctx, user, 'reset', channel, codeCharges(ctx, null, `u:${user.id}`)).catch((e) => {
         // The account's own limit (reached through its other identifier) is not told either.
         if (!(e instanceof ApiError)) console.error('تعذر إرسال رمز الاستعادة:', e);
-      }
+      });
     });
     return reply;
   });
 
   app.post('/api/auth/verify_reset_code', async (req) => {
     const b = parse(z.object({ identifier: text(190), code: text(20) }), req.body);
-    chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
-    const user = findByIdentifier(ctx, b.identifier);
+    await chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
+    const user = await findByIdentifier(ctx, b.identifier);
     if (!user) throw new ApiError(400, msg.wrongCode);
-    chargeTry(ctx, req, `u:${user.id}`);
-    consumeCode(ctx, user, 'reset', b.code.trim());
+    await chargeTry(ctx, req, `u:${user.id}`);
+    await consumeCode(ctx, user, 'reset', b.code.trim());
     const token = randomHex(32);
-    stmt(db, 'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      sha256Hex(token),
-      user.id,
-      ctx.now() + resetTokenTtlMs,
-    );
+    await accounts.addResetToken(store, sha256Hex(token), user.id, ctx.now() + resetTokenTtlMs);
     return { success: true, data: { reset_token: token } };
   });
 
@@ -493,46 +492,41 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.body,
     );
     checkNewPassword(b.new_password);
-    if (!b.reset_token) chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
-    const user = findByIdentifier(ctx, b.identifier);
+    if (!b.reset_token) await chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
+    const user = await findByIdentifier(ctx, b.identifier);
     if (!user) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
     // The token or code is checked first and spent only in the write of the new password, so a
     // hash that fails (a busy or broken hashing pool) leaves it usable for another try.
-    let spend: () => boolean;
+    let spend: (t: Conn) => Promise<boolean>;
     if (b.reset_token) {
       const tokenHash = sha256Hex(b.reset_token);
-      const row = stmt(db, 'SELECT * FROM reset_tokens WHERE token_hash = ? AND user_id = ?').get(
-        tokenHash,
-        user.id,
-      ) as { expires_at: number; used: number } | undefined;
+      const row = await accounts.resetToken(store, tokenHash, user.id);
       if (!row || row.used || row.expires_at < ctx.now())
         throw new ApiError(400, msg.badResetToken);
-      spend = () =>
-        stmt(db, 'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0').run(
-          tokenHash,
-        ).changes > 0;
+      spend = (t) => accounts.spendResetToken(store, tokenHash, t);
     } else if (b.code) {
-      chargeTry(ctx, req, `u:${user.id}`);
-      const codeId = checkCode(ctx, user, 'reset', b.code.trim());
-      spend = () => spendCode(ctx, codeId);
+      await chargeTry(ctx, req, `u:${user.id}`);
+      const codeId = await checkCode(ctx, user, 'reset', b.code.trim());
+      spend = (t) => accounts.spendCode(store, codeId, t);
     } else {
       throw new ApiError(400, msg.codeNeeded);
     }
     const hash = await hashPassword(ctx.hash, b.new_password, { owner: addressOf(req) });
-    writeTx(db, () => {
+    await store.tx(async (t) => {
       // Spent by a request that raced this one while it hashed.
-      if (!spend()) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      if (!(await spend(t)))
+        throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
+      await accounts.setPassword(store, user.id, hash, t);
       // A reset ends every sign-in of the account.
-      stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      await accounts.endSessions(store, user.id, {}, t);
     });
     return { success: true, message: 'تم تغيير كلمة المرور' };
   });
 
-  app.get('/api/me', async (req) => ({ success: true, data: userJson(ctx, me(req)) }));
+  app.get('/api/me', async (req) => ({ success: true, data: await userJson(ctx, await me(req)) }));
 
   app.put('/api/me', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(
       z.object({
         name: text(80).optional(),
@@ -542,52 +536,45 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
-    const sets: string[] = [];
-    const vals: unknown[] = [];
+    const change: accounts.UserChange = {};
     if (b.name !== undefined) {
       const name = b.name.trim();
       if (name.length < 2) throw new ApiError(400, 'الاسم قصير جداً');
-      sets.push('name = ?');
-      vals.push(name);
+      change.name = name;
     }
     if (b.city_id !== undefined) {
-      if (b.city_id !== null && !stmt(db, 'SELECT 1 FROM cities WHERE id = ?').get(b.city_id)) {
+      if (b.city_id !== null && !(await cityExists(store, b.city_id))) {
         throw new ApiError(400, msg.cityNotFound);
       }
-      sets.push('city_id = ?');
-      vals.push(b.city_id);
+      change.city_id = b.city_id;
     }
     if (b.phone !== undefined && b.phone.trim()) {
       const norm = normPhoneOrThrow(b.phone.trim());
-      phoneFree(ctx, norm, u.id);
-      sets.push('phone = ?', 'phone_norm = ?');
-      vals.push(b.phone.trim(), norm);
+      await phoneFree(ctx, norm, u.id);
+      change.phone = b.phone.trim();
+      change.phone_norm = norm;
     }
     if (b.bg_key !== undefined) {
       if (!bgKeys.includes(b.bg_key)) throw new ApiError(400, 'المظهر المختار غير معروف');
-      sets.push('bg_key = ?');
-      vals.push(b.bg_key);
+      change.bg_key = b.bg_key;
     }
-    if (sets.length)
-      stmt(db, `UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...vals, u.id);
-    return { success: true, message: 'تم حفظ التغييرات', data: userJson(ctx, loadUser(ctx, u.id)) };
+    await savePhone(() => accounts.updateUser(store, u.id, change));
+    return { success: true, message: 'تم حفظ التغييرات', data: await freshUser(ctx, u.id) };
   });
 
   app.post('/api/me/phone', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ phone: text(40) }), req.body);
     const norm = normPhoneOrThrow(b.phone.trim());
-    phoneFree(ctx, norm, u.id);
-    stmt(db, 'UPDATE users SET phone = ?, phone_norm = ? WHERE id = ?').run(
-      b.phone.trim(),
-      norm,
-      u.id,
+    await phoneFree(ctx, norm, u.id);
+    await savePhone(() =>
+      accounts.updateUser(store, u.id, { phone: b.phone.trim(), phone_norm: norm }),
     );
-    return { success: true, message: 'تم ربط الرقم', data: userJson(ctx, loadUser(ctx, u.id)) };
+    return { success: true, message: 'تم ربط الرقم', data: await freshUser(ctx, u.id) };
   });
 
   app.post('/api/me/password', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(
       z.object({ current_password: z.string().max(200), new_password: z.string().max(200) }),
       req.body,
@@ -597,30 +584,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(400, msg.wrongPassword);
     checkNewPassword(b.new_password);
     const hash = await hashPassword(ctx.hash, b.new_password);
-    writeTx(db, () => {
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+    await store.tx(async (t) => {
+      await accounts.setPassword(store, u.id, hash, t);
       // Every other sign-in ends; this device keeps its session.
-      stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-        u.id,
-        sessionHash(req),
-      );
+      await accounts.endSessions(store, u.id, { except: sessionHash(req) }, t);
     });
     return { success: true, message: 'تم تغيير كلمة المرور' };
   });
 
   app.post('/api/me/delete', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ password: z.string().max(200) }), req.body);
     if (!u.password_hash) throw new ApiError(400, msg.noPassword);
     if (!(await checkPassword(ctx, req, `u:${u.id}`, b.password, u.password_hash)))
       throw new ApiError(400, 'كلمة المرور غير صحيحة');
-    stmt(db, 'DELETE FROM users WHERE id = ?').run(u.id);
+    await accounts.deleteUser(store, u.id);
     removeAvatarFile(ctx, u.avatar_url);
     return { success: true, message: 'تم حذف الحساب' };
   });
 
   app.post('/api/me/avatar', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     if (!req.isMultipart()) throw new ApiError(415, msg.mediaType);
     let buf: Buffer | null = null;
     try {
@@ -647,19 +631,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const file = `${u.id}_${randomHex(8)}.${ext}`;
     await writeFileWhole(path.join(dir, file), data);
     try {
-      stmt(db, 'UPDATE users SET avatar_url = ? WHERE id = ?').run(`/media/avatars/${file}`, u.id);
+      await accounts.updateUser(store, u.id, { avatar_url: `/media/avatars/${file}` });
     } catch (e) {
       removeAvatarFile(ctx, `/media/avatars/${file}`);
       throw e;
     }
     removeAvatarFile(ctx, u.avatar_url);
-    return { success: true, message: 'تم تحديث الصورة', data: userJson(ctx, loadUser(ctx, u.id)) };
+    return { success: true, message: 'تم تحديث الصورة', data: await freshUser(ctx, u.id) };
   });
 
   app.delete('/api/me/avatar', async (req) => {
-    const u = me(req);
-    stmt(db, 'UPDATE users SET avatar_url = NULL WHERE id = ?').run(u.id);
+    const u = await me(req);
+    await accounts.updateUser(store, u.id, { avatar_url: null });
     removeAvatarFile(ctx, u.avatar_url);
-    return { success: true, message: 'تم حذف الصورة', data: userJson(ctx, loadUser(ctx, u.id)) };
+    return { success: true, message: 'تم حذف الصورة', data: await freshUser(ctx, u.id) };
   });
 }
