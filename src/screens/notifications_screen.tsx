@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getNotifications } from '../core/endpoints/notifications_reports';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
@@ -72,6 +72,10 @@ function NotificationList({
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item }) => <NotificationCard item={item} />}
       contentContainerStyle={styles.list}
+      // Its cards are not controls: on the web the list itself takes the keyboard's focus so that
+      // a list longer than the screen can be scrolled without a pointer.
+      focusable={Platform.OS === 'web'}
+      accessibilityLabel="الإشعارات"
       testID="notifications-list"
     />
   );
