@@ -1,5 +1,7 @@
 import type { InitialState, LinkingOptions } from '@react-navigation/native';
 
+import type { Api } from '../core/api';
+
 import { replace } from './navigation';
 import type { RootParamList } from './routes';
 
@@ -19,3 +21,6 @@ export function leaveIntro(seenWelcome: boolean): void {
 
 /** The intro plays on every start. */
 export const playsIntro = true;
+
+/** Nothing is asked ahead: the phone's bundle holds every screen's code from the start. */
+export function startLaunchRequests(_state: { api: Api; cityId: number | null }): void {}

@@ -1,5 +1,8 @@
 import { CommonActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
 
+import type { Api } from '../core/api';
+import { prefetchProduct } from '../core/product_prefetch';
+
 import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
 import type { RootParamList } from './routes';
@@ -118,4 +121,14 @@ export function leaveIntro(seenWelcome: boolean): void {
   afterShellEntry(() => void pushRoute(place.route));
   // The shell is not drawn until it is shown: the screen asked for comes first.
   replace('MainShell', { [kBeneathParam]: true } as never, kFade);
+}
+
+/**
+ * Requests the page's place needs, asked as soon as the state is restored rather than once its
+ * screen's code has arrived and run: a product's address or shared link asks for the product.
+ */
+export function startLaunchRequests(state: { api: Api; cityId: number | null }): void {
+  const place = placeOfAddress(launch.address);
+  if (!('route' in place) || place.route.name !== 'ProductScreen') return;
+  prefetchProduct(state.api, place.route.params.id, state.cityId);
 }

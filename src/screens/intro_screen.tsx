@@ -9,7 +9,7 @@ import { withinTime } from '../core/storage';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
-import { leaveIntro, playsIntro } from '../nav/launch';
+import { leaveIntro, playsIntro, startLaunchRequests } from '../nav/launch';
 import { loadAppScreens } from '../nav/routes';
 
 import { IntroBackground } from './intro_background';
@@ -188,6 +188,7 @@ async function _boot(state: AppState, isShown: () => boolean, plays = playsIntro
   } catch {
     // The state keeps what it restored so far; `init` may still finish in the background.
   }
+  startLaunchRequests(state);
   await delay;
   if (isShown()) _next(state);
 }

@@ -10,6 +10,7 @@ import { discountLabel, money, timeAgo } from '../core/fmt';
 import { MaterialIcons } from '../core/icons';
 import { isJsonObject, jsonText } from '../core/json';
 import { listOf, Offer, Product } from '../core/models';
+import { takeProductReplies } from '../core/product_prefetch';
 import { shareProduct } from '../core/secure_links';
 import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -65,12 +66,8 @@ async function loadProduct(
   productId: number,
   cityId: number | null | undefined,
 ): Promise<_PD> {
-  // Both calls carry the city, so the lowest price and the offers speak of the same stores.
-  const query = cityId != null ? { city_id: cityId } : undefined;
-  const [productReply, offersReply] = await Promise.all([
-    api.get(`/products/${productId}`, query),
-    api.get(`/products/${productId}/offers`, query),
-  ]);
+  // Asked ahead by the page's start when it was opened on this product.
+  const [productReply, offersReply] = await takeProductReplies(api, productId, cityId);
   // A reply without a product object fails in the reader below rather than showing a blank one.
   const data: unknown = productReply.data;
   const imagesJson = (data as { images?: unknown } | null)?.images;
