@@ -127,10 +127,11 @@ export function screensChunk(outDir, name = 'app_screens') {
  * it beside its own scripts instead of after they have run. A product's address or link asks for
  * the product's chunk (`productHref`), whose screen comes before the shell beneath it; any other
  * the shopping screens' (`href`). A bare first start leaves the bandwidth to the intro's script,
- * which fetches the chunk as soon as it is up.
+ * which fetches the chunk as soon as it is up. The code is a script file of its own, next to the
+ * page's others: the page's security policy runs no script written in the page.
  */
-export function chunkPreloadHead(href, introPlayedKey = 'zamraq.intro_played', productHref) {
-  if (!href) return [];
+export function chunkPreloadScript(href, introPlayedKey = 'zamraq.intro_played', productHref) {
+  if (!href) return undefined;
   const deep =
     `location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)` +
     `||sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"`;
@@ -141,7 +142,16 @@ export function chunkPreloadHead(href, introPlayedKey = 'zamraq.intro_played', p
   const add =
     `var l=document.createElement("link");l.rel="preload";l.as="script";` +
     `l.href=${pick};document.head.appendChild(l)`;
-  return [`<script>try{if(${deep}){${add}}}catch(e){}</script>`];
+  return `try{if(${deep}){${add}}}catch(e){}\n`;
+}
+
+/** Writes the chunk preload's script (named by its content) and gives the page's line for it. */
+function chunkPreloadHead(outDir, code) {
+  if (!code) return [];
+  const digest = crypto.createHash('sha256').update(code).digest('hex').slice(0, 32);
+  const name = `_expo/static/js/web/chunk_preload-${digest}.js`;
+  fs.writeFileSync(path.join(outDir, name), code);
+  return [`<script src="/${name}" async></script>`];
 }
 
 /** Adds `lines` to the end of the page's head. */
@@ -202,7 +212,7 @@ export async function buildWeb({
   if (icons) head.push(...iconFontHead(await writeIconFonts(out)));
   if (projectRoot === root) {
     const product = screensChunk(out, 'product_screens');
-    head.push(...chunkPreloadHead(screensChunk(out), undefined, product));
+    head.push(...chunkPreloadHead(out, chunkPreloadScript(screensChunk(out), undefined, product)));
   }
   addToHead(out, head);
   await compressWeb(out);

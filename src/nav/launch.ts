@@ -19,6 +19,9 @@ export function leaveIntro(seenWelcome: boolean): void {
   replace(seenWelcome ? 'MainShell' : 'SplashScreen', undefined, { fade: true });
 }
 
+/** The start leads to the shell (or the welcome screen). */
+export const opensProduct = false;
+
 /** The intro plays on every start. */
 export const playsIntro = true;
 

@@ -55,6 +55,15 @@ const launch = readLaunch();
  */
 export const playsIntro = launch.intro;
 
+/**
+ * Whether the page opens a product (its address or a shared link): the start then fetches the
+ * product's chunk first, and the shopping screens' once the product is drawn.
+ */
+export const opensProduct = (() => {
+  const place = placeOfAddress(launch.address);
+  return 'route' in place && place.route.name === 'ProductScreen';
+})();
+
 const kFade = { fade: true };
 
 /**

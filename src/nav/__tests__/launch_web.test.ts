@@ -211,7 +211,10 @@ describe('the requests a start asks for at once', () => {
     ['a bare start', () => '/', []],
   ])('%s', (_, address, want) => {
     const { api, asked } = client();
-    loadAt(address()).startLaunchRequests({ api, cityId: 2 });
+    const launch = loadAt(address());
+    launch.startLaunchRequests({ api, cityId: 2 });
     expect(asked).toEqual(want);
+    // The same places fetch the product's chunk first.
+    expect(launch.opensProduct).toBe(want.length > 0);
   });
 });
