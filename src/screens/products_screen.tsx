@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -82,6 +82,8 @@ export function useProductPages(params: ProductsParams) {
     sort: params.sort ?? 'new',
   }));
   const redraw = useCallback(() => setView(viewOf(model.current)), []);
+  // A page added below what is shown is drawn in pieces between scroll frames, not at once.
+  const redrawLater = useCallback(() => startTransition(redraw), [redraw]);
   const categoryId = params.categoryId;
 
   const _fetch = useCallback(
@@ -92,8 +94,10 @@ export function useProductPages(params: ProductsParams) {
         return;
       }
       let ask: { reset: boolean; q?: string } | null = { reset, q };
+      let next = !reset;
       while (ask) {
         if (ask.reset) {
+          next = false;
           m.page = 1;
           m.hasMore = true;
           m.items = [];
@@ -135,12 +139,14 @@ export function useProductPages(params: ProductsParams) {
         if (m.queuedReset) {
           ask = { reset: true, q: m.queuedReset.q };
           m.queuedReset = null;
+        } else if (next) {
+          redrawLater();
         } else {
           redraw();
         }
       }
     },
-    [categoryId, isMounted, redraw, state],
+    [categoryId, isMounted, redraw, redrawLater, state],
   );
 
   const setSort = useCallback(
