@@ -113,30 +113,45 @@ export function facesHead(faces, preload) {
   return [`<style id="text-fonts">${css}</style>`, ...links];
 }
 
-/** The page address of the export's chunk of the shopping screens (src/nav/app_screens.ts). */
-export function appScreensChunk(outDir) {
+/** The page address of the export's chunk `name` (src/nav/app_screens.ts, product_screens.ts). */
+export function screensChunk(outDir, name = 'app_screens') {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const file = fs.existsSync(dir)
-    ? fs.readdirSync(dir).find((f) => /^app_screens-[0-9a-f]+\.js$/.test(f))
-    : undefined;
+  const pattern = new RegExp(`^${name}-[0-9a-f]+\\.js$`);
+  const file = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => pattern.test(f)) : undefined;
   return file ? `/_expo/static/js/web/${file}` : undefined;
 }
 
 /**
  * A start without the intro (an address deeper than `/`, a product link's query, or a second
- * start of the session: src/nav/launch.web.ts) needs the shopping screens' chunk at once: the
- * page asks for it beside its own scripts instead of after they have run. A bare first start
- * leaves the bandwidth to the intro's script, which fetches the chunk as soon as it is up.
+ * start of the session: src/nav/launch.web.ts) needs a screens' chunk at once: the page asks for
+ * it beside its own scripts instead of after they have run. A product's address or link asks for
+ * the product's chunk (`productHref`), whose screen comes before the shell beneath it; any other
+ * the shopping screens' (`href`). A bare first start leaves the bandwidth to the intro's script,
+ * which fetches the chunk as soon as it is up. The code is a script file of its own, next to the
+ * page's others: the page's security policy runs no script written in the page.
  */
-export function chunkPreloadHead(href, introPlayedKey = 'zamraq.intro_played') {
-  if (!href) return [];
+export function chunkPreloadScript(href, introPlayedKey = 'zamraq.intro_played', productHref) {
+  if (!href) return undefined;
   const deep =
     `location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)` +
     `||sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"`;
+  const product = `/^\\/(p|product)\\/[^/]+\\/?$/.test(location.pathname)||/[?&](p|pid)=/.test(location.search)`;
+  const pick = productHref
+    ? `(${product})?${JSON.stringify(productHref)}:${JSON.stringify(href)}`
+    : JSON.stringify(href);
   const add =
     `var l=document.createElement("link");l.rel="preload";l.as="script";` +
-    `l.href=${JSON.stringify(href)};document.head.appendChild(l)`;
-  return [`<script>try{if(${deep}){${add}}}catch(e){}</script>`];
+    `l.href=${pick};document.head.appendChild(l)`;
+  return `try{if(${deep}){${add}}}catch(e){}\n`;
+}
+
+/** Writes the chunk preload's script (named by its content) and gives the page's line for it. */
+function chunkPreloadHead(outDir, code) {
+  if (!code) return [];
+  const digest = crypto.createHash('sha256').update(code).digest('hex').slice(0, 32);
+  const name = `_expo/static/js/web/chunk_preload-${digest}.js`;
+  fs.writeFileSync(path.join(outDir, name), code);
+  return [`<script src="/${name}" async></script>`];
 }
 
 /** Adds `lines` to the end of the page's head. */
@@ -195,7 +210,10 @@ export async function buildWeb({
   );
   const head = facesHead(projectRoot === root ? await writeTextFonts(out, drawn) : drawn, faces);
   if (icons) head.push(...iconFontHead(await writeIconFonts(out)));
-  if (projectRoot === root) head.push(...chunkPreloadHead(appScreensChunk(out)));
+  if (projectRoot === root) {
+    const product = screensChunk(out, 'product_screens');
+    head.push(...chunkPreloadHead(out, chunkPreloadScript(screensChunk(out), undefined, product)));
+  }
   addToHead(out, head);
   await compressWeb(out);
   const stamp = stampPath(out);

@@ -96,10 +96,19 @@ describe('web build', () => {
       for (const [, , file] of icons)
         expect(fs.statSync(path.join(one, file)).size).toBeLessThan(20_000);
 
-      // A start without the intro asks for the shopping screens' chunk beside the page's scripts.
-      const chunk = /l\.href="\/(_expo\/static\/js\/web\/app_screens-[0-9a-f]+\.js)"/.exec(html);
-      expect(chunk).not.toBeNull();
-      expect(fs.existsSync(path.join(one, chunk![1]))).toBe(true);
+      // A start without the intro asks for a screens' chunk beside the page's scripts (a
+      // product's own for a product's address, the shopping screens' for any other), from a
+      // script file: the page's security policy (script-src 'self') runs none written in it.
+      expect(html).not.toMatch(/<script>/);
+      const preload =
+        /<script src="\/(_expo\/static\/js\/web\/chunk_preload-[0-9a-f]+\.js)" async>/.exec(html);
+      expect(preload).not.toBeNull();
+      const code = fs.readFileSync(path.join(one, preload![1]), 'utf8');
+      for (const name of ['app_screens', 'product_screens']) {
+        const chunk = new RegExp(`"/(_expo/static/js/web/${name}-[0-9a-f]+\\.js)"`).exec(code);
+        expect(chunk).not.toBeNull();
+        expect(fs.existsSync(path.join(one, chunk![1]))).toBe(true);
+      }
 
       // Asked to keep "two": it is kept with its own settings, rebuilt with other ones.
       expect(build(two, keyTwo, '--reuse')).toMatch(/is current/);

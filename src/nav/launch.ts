@@ -1,5 +1,7 @@
 import type { InitialState, LinkingOptions } from '@react-navigation/native';
 
+import type { ApiClient } from '../core/api';
+
 import { replace } from './navigation';
 import type { RootParamList } from './routes';
 
@@ -17,5 +19,11 @@ export function leaveIntro(seenWelcome: boolean): void {
   replace(seenWelcome ? 'MainShell' : 'SplashScreen', undefined, { fade: true });
 }
 
+/** The start leads to the shell (or the welcome screen). */
+export const opensProduct = false;
+
 /** The intro plays on every start. */
 export const playsIntro = true;
+
+/** Nothing is asked ahead: the phone's bundle holds every screen's code from the start. */
+export function startLaunchRequests(_state: { api: ApiClient; cityId: number | null }): void {}

@@ -1,5 +1,8 @@
 import { CommonActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
 
+import type { ApiClient } from '../core/api';
+import { prefetchProduct } from '../core/product_prefetch';
+
 import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
 import type { RootParamList } from './routes';
@@ -51,6 +54,15 @@ const launch = readLaunch();
  * the state, drawing a blank page.
  */
 export const playsIntro = launch.intro;
+
+/**
+ * Whether the page opens a product (its address or a shared link): the start then fetches the
+ * product's chunk first, and the shopping screens' once the product is drawn.
+ */
+export const opensProduct = (() => {
+  const place = placeOfAddress(launch.address);
+  return 'route' in place && place.route.name === 'ProductScreen';
+})();
 
 const kFade = { fade: true };
 
@@ -118,4 +130,14 @@ export function leaveIntro(seenWelcome: boolean): void {
   afterShellEntry(() => void pushRoute(place.route));
   // The shell is not drawn until it is shown: the screen asked for comes first.
   replace('MainShell', { [kBeneathParam]: true } as never, kFade);
+}
+
+/**
+ * Requests the page's place needs, asked as soon as the state is restored rather than once its
+ * screen's code has arrived and run: a product's address or shared link asks for the product.
+ */
+export function startLaunchRequests(state: { api: ApiClient; cityId: number | null }): void {
+  const place = placeOfAddress(launch.address);
+  if (!('route' in place) || place.route.name !== 'ProductScreen') return;
+  prefetchProduct(state.api, place.route.params.id, state.cityId);
 }

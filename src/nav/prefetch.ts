@@ -1,2 +1,5 @@
 /** The phone's bundle holds every screen: nothing to fetch ahead. */
 export function prefetchAccountScreens(): void {}
+
+/** The phone's bundle holds every screen: nothing to fetch ahead. */
+export function prefetchAppScreens(): void {}

@@ -4,10 +4,18 @@ declare function __prefetchImport(module: string): void;
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number };
 
-/** Fetches the account forms' chunk once the page is idle (a few seconds at most). */
-export function prefetchAccountScreens(): void {
+function whenIdle(run: () => void): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback;
-  const run = () => __prefetchImport('./account_screens');
   if (idle) idle(run, { timeout: 5000 });
   else setTimeout(run, 2000);
+}
+
+/** Fetches the account forms' chunk once the page is idle (a few seconds at most). */
+export function prefetchAccountScreens(): void {
+  whenIdle(() => __prefetchImport('./account_screens'));
+}
+
+/** Fetches the shopping screens' chunk once the page is idle: back, a store, a report. */
+export function prefetchAppScreens(): void {
+  whenIdle(() => __prefetchImport('./app_screens'));
 }

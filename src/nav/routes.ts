@@ -5,10 +5,11 @@ import { shownOnce } from './shown_once';
 
 import type { Offer } from '../core/models';
 import { lazyScreen } from './lazy_screen';
-import { prefetchAccountScreens } from './prefetch';
+import { prefetchAccountScreens, prefetchAppScreens } from './prefetch';
 
 type AppScreens = typeof import('./app_screens');
 type AccountScreens = typeof import('./account_screens');
+type ProductScreens = typeof import('./product_screens');
 
 /** A chunk's loader: one `import()` at a time, tried again after a failure. */
 function chunk<M>(load: () => Promise<M>): () => Promise<M> {
@@ -29,6 +30,9 @@ function chunk<M>(load: () => Promise<M>): () => Promise<M> {
  */
 export const loadAppScreens = chunk<AppScreens>(() => import('./app_screens'));
 
+/** Starts loading a product's screen, once. */
+export const loadProductScreens = chunk<ProductScreens>(() => import('./product_screens'));
+
 /** Starts loading the account forms (sign-in, registration, recovery, profile edits), once. */
 export const loadAccountScreens = chunk<AccountScreens>(() => import('./account_screens'));
 
@@ -38,7 +42,7 @@ const account = (pick: (m: AccountScreens) => ComponentType<any>) =>
 
 /**
  * Every screen of the root stack, by the component's own name. The intro is part of the entry
- * bundle; the others come in two chunks, the shopping screens and the account forms. Params may
+ * bundle; the others come in three chunks, the shopping screens, a product and the account forms. Params may
  * carry whole objects (they stay in memory).
  */
 export const screens = {
@@ -55,7 +59,11 @@ export const screens = {
     }),
   ),
   ProductsScreen: later((m) => m.ProductsScreen),
-  ProductScreen: later((m) => m.ProductScreen),
+  // A product opened from a link comes before the shell beneath it and the screens it leads to.
+  ProductScreen: lazyScreen(loadProductScreens, (m) => {
+    prefetchAppScreens();
+    return m.ProductScreen;
+  }),
   StoreScreen: later((m) => m.StoreScreen),
   FavoritesScreen: later((m) => m.FavoritesScreen),
   CategoriesScreen: later((m) => m.CategoriesScreen),

@@ -9,8 +9,8 @@ import { withinTime } from '../core/storage';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
-import { leaveIntro, playsIntro } from '../nav/launch';
-import { loadAppScreens } from '../nav/routes';
+import { leaveIntro, opensProduct, playsIntro, startLaunchRequests } from '../nav/launch';
+import { loadAppScreens, loadProductScreens } from '../nav/routes';
 
 import { IntroBackground } from './intro_background';
 import { IntroClock, Moving } from './intro_clock';
@@ -178,8 +178,9 @@ async function _boot(state: AppState, isShown: () => boolean, plays = playsIntro
   const delay = plays
     ? new Promise<void>((resolve) => setTimeout(resolve, kBootDelayMs))
     : Promise.resolve();
-  // A failure here shows when the next screen is opened, which tries again.
-  loadAppScreens().catch(() => {});
+  // A failure here shows when the next screen is opened, which tries again. A product opened
+  // from its address comes first; the shell beneath it waits.
+  (opensProduct ? loadProductScreens : loadAppScreens)().catch(() => {});
   try {
     await withinTime(
       Promise.resolve().then(() => state.init()),
@@ -188,6 +189,7 @@ async function _boot(state: AppState, isShown: () => boolean, plays = playsIntro
   } catch {
     // The state keeps what it restored so far; `init` may still finish in the background.
   }
+  startLaunchRequests(state);
   await delay;
   if (isShown()) _next(state);
 }

@@ -17,7 +17,7 @@ import { kBlack, kDotIdle, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
 import { useAppColors } from '../core/theme';
 import { ErrorBox } from '../core/widgets/boxes';
-import { ProductImage } from '../core/widgets/catalogue';
+import { ProductImage } from '../core/widgets/product_image';
 import { kLoadFailed } from '../nav/lazy_screen';
 import { useOverlay } from '../nav/overlays';
 

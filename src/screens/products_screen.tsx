@@ -1,7 +1,14 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Query } from '../core/api';
@@ -76,6 +83,8 @@ export function useProductPages(params: ProductsParams) {
     sort: params.sort ?? 'new',
   }));
   const redraw = useCallback(() => setView(viewOf(model.current)), []);
+  // A page added below what is shown is drawn in pieces between scroll frames, not at once.
+  const redrawLater = useCallback(() => startTransition(redraw), [redraw]);
   const categoryId = params.categoryId;
 
   const _fetch = useCallback(
@@ -86,8 +95,10 @@ export function useProductPages(params: ProductsParams) {
         return;
       }
       let ask: { reset: boolean; q?: string } | null = { reset, q };
+      let next = !reset;
       while (ask) {
         if (ask.reset) {
+          next = false;
           m.page = 1;
           m.hasMore = true;
           m.items = [];
@@ -128,12 +139,14 @@ export function useProductPages(params: ProductsParams) {
         if (m.queuedReset) {
           ask = { reset: true, q: m.queuedReset.q };
           m.queuedReset = null;
+        } else if (next) {
+          redrawLater();
         } else {
           redraw();
         }
       }
     },
-    [categoryId, isMounted, redraw, state],
+    [categoryId, isMounted, redraw, redrawLater, state],
   );
 
   const setSort = useCallback(
@@ -165,10 +178,16 @@ export function useProductPages(params: ProductsParams) {
 export function ProductsScreen() {
   const params = useRoute<ScreenRoute<'ProductsScreen'>>().params;
   const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'ProductsScreen'>>();
-  const { primary } = useAppColors();
   const [text, setText] = useState(params.query ?? '');
   const { view, _fetch, setSort, onScroll } = useProductPages(params);
   const started = useRef(false);
+  // Read by the stable handlers below, so that the bar above the list is not drawn again on
+  // each page request (the loading flag changes twice a page, while the list scrolls).
+  const typed = useRef(text);
+  const type = useCallback((next: string) => {
+    typed.current = next;
+    setText(next);
+  }, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -177,10 +196,17 @@ export function ProductsScreen() {
   }, [_fetch]);
 
   // The route's params follow the list, so that its address (web) names what is shown.
-  const submit = () => {
-    navigation.setParams({ query: text.trim() });
-    void _fetch({ reset: true, q: text });
-  };
+  const submit = useCallback(() => {
+    navigation.setParams({ query: typed.current.trim() });
+    void _fetch({ reset: true, q: typed.current });
+  }, [navigation, _fetch]);
+  const sortBy = useCallback(
+    (key: SortKey) => {
+      navigation.setParams({ sort: key });
+      setSort(key, typed.current);
+    },
+    [navigation, setSort],
+  );
 
   let results: React.ReactNode;
   if (view.error !== undefined && view.items.length === 0) {
@@ -193,32 +219,18 @@ export function ProductsScreen() {
 
   return (
     <View style={styles.page} testID="products-screen">
-      <TopBar title={params.title ?? 'المنتجات'} />
-      <SearchField
-        value={text}
-        onChangeText={setText}
-        placeholder="ابحث عن منتج..."
+      <ListHead
+        title={params.title ?? 'المنتجات'}
+        text={text}
+        onChangeText={type}
         onSubmit={submit}
-        withGoButton
-        style={styles.search}
-        testID="products-search"
+        sort={view.sort as SortKey}
+        onSort={sortBy}
       />
-      <View style={styles.chipsBar}>
-        <ChoiceChips
-          choices={kSorts}
-          selected={view.sort as SortKey}
-          onSelect={(key) => {
-            navigation.setParams({ sort: key });
-            setSort(key, text);
-          }}
-          inset={14}
-          testID="sort"
-        />
-      </View>
       <View style={styles.progressSlot}>
         {view.loading ? (
           <View testID="products-loading">
-            <ProgressBar indeterminate color={primary} style={styles.progress} />
+            <LoadingBar />
           </View>
         ) : null}
       </View>
@@ -227,6 +239,67 @@ export function ProductsScreen() {
   );
 }
 
+/** The top bar, the search field and the sort chips: drawn again only when one of them changes. */
+const ListHead = memo(function ListHead({
+  title,
+  text,
+  onChangeText,
+  onSubmit,
+  sort,
+  onSort,
+}: {
+  title: string;
+  text: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  sort: SortKey;
+  onSort: (key: SortKey) => void;
+}) {
+  return (
+    <>
+      <TopBar title={title} />
+      <SearchField
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="ابحث عن منتج..."
+        onSubmit={onSubmit}
+        withGoButton
+        style={styles.search}
+        testID="products-search"
+      />
+      <View style={styles.chipsBar}>
+        <ChoiceChips choices={kSorts} selected={sort} onSelect={onSort} inset={14} testID="sort" />
+      </View>
+    </>
+  );
+});
+
+/**
+ * The thin bar of a page request. On the web a style sheet animation (Paper's bar animates in
+ * script there, a frame at a time, while the list scrolls); elsewhere Paper's.
+ */
+function LoadingBar() {
+  const { primary } = useAppColors();
+  if (Platform.OS !== 'web') {
+    return <ProgressBar indeterminate color={primary} style={styles.progress} />;
+  }
+  return (
+    <View style={styles.webTrack} role="progressbar" aria-label="جار التحميل">
+      <View style={[styles.webBar, { backgroundColor: primary }]} />
+    </View>
+  );
+}
+
+// A third of the track sliding from the right edge (the start, right to left) off the left one.
+const webSlide = {
+  animationKeyframes: [
+    { '0%': { transform: 'translateX(100%)' }, '100%': { transform: 'translateX(-300%)' } },
+  ],
+  animationDuration: '1.1s',
+  animationTimingFunction: 'ease-in-out',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg },
   flex: { flex: 1 },
@@ -234,4 +307,6 @@ const styles = StyleSheet.create({
   chipsBar: { marginTop: 10 },
   progressSlot: { height: 2, marginTop: 8 },
   progress: { height: 2, backgroundColor: 'transparent' },
+  webTrack: { height: 2, overflow: 'hidden' },
+  webBar: { position: 'absolute', top: 0, bottom: 0, right: 0, width: '33%', ...webSlide },
 });

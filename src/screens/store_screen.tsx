@@ -22,11 +22,9 @@ import { getStore } from '../core/endpoints/catalogue';
 import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
 import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
-import { AppCard, EmptyBoxInline, Loader, TopBar } from '../core/widgets';
+import { AppCard, EmptyBoxInline, Loader, push, TopBar } from '../core/widgets';
 import type { ScreenRoute } from '../nav/routes';
 import { openUrl } from '../platform/url_launcher';
-
-import { ProductScreenLink } from './product_screen';
 
 export function StoreScreen() {
   const storeId = useRoute<ScreenRoute<'StoreScreen'>>().params.id;
@@ -145,7 +143,7 @@ export function OfferTile({ offer, mode }: { offer: Offer; mode: OfferMode }) {
   return (
     <AppCard
       padding={12}
-      onPress={() => void ProductScreenLink.open(offer.product_id ?? 0)}
+      onPress={() => void push('ProductScreen', { id: offer.product_id ?? 0 })}
       testID={`offer-tile-${offer.id}`}
     >
       <View style={styles.row}>

@@ -2,6 +2,7 @@
 import type { ApiClient, Query } from '../api';
 import { isJsonObject, jsonText } from '../json';
 import { Category, City, listOf, Offer, Product, Store } from '../models';
+import { takeProductReplies } from '../product_prefetch';
 
 type Get = Pick<ApiClient, 'get'>;
 
@@ -50,11 +51,8 @@ export async function getProduct(
   productId: number,
   cityId: number | null | undefined,
 ): Promise<ProductDetail> {
-  const query = cityId != null ? { city_id: cityId } : undefined;
-  const [productReply, offersReply] = await Promise.all([
-    api.get(`/products/${productId}`, query),
-    api.get(`/products/${productId}/offers`, query),
-  ]);
+  // Asked ahead by the page's start when it was opened on this product.
+  const [productReply, offersReply] = await takeProductReplies(api, productId, cityId);
   const data = productReply.data;
   const imagesJson = isJsonObject(data) ? data.images : undefined;
   const rawImages: unknown[] = Array.isArray(imagesJson) ? imagesJson : [];

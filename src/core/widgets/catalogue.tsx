@@ -1,8 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { memo, useCallback, useContext, useMemo, useState } from 'react';
+import React, { memo, useCallback, useContext, useMemo } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -18,100 +18,18 @@ import { Button } from 'react-native-paper';
 import { push } from '../../nav/navigation';
 import { useAppState, useAppStateInstance } from '../app_state_context';
 import { kDanger, kInk, kMuted, kWhite } from '../colors';
-import { discountLabel, money, normalizeMediaUrl } from '../fmt';
-import { MaterialCommunityIcons, MaterialIcons } from '../icons';
+import { discountLabel, money } from '../fmt';
+import { MaterialIcons } from '../icons';
 import type { Product } from '../models';
 import { font, kTouchSize, textStyle, useAppColors } from '../theme';
 
-import { ProductPicture, type ImageFit } from './product_picture';
-import { drawnWidth } from './product_picture_sizes';
+import { ProductImage } from './product_image';
 
 const kGap = 12;
 const kCellAspect = 0.64;
 
 export type { ImageFit } from './product_picture';
-
-/**
- * A product picture on the theme's soft colour: a bag outline when there is no address (no
- * request is made) and a broken-picture outline on failure. While it loads the soft colour shows
- * through, and with `spinner` (the gallery's full pictures) a small spinner too: a card draws one
- * picture and nothing else, so a scrolled list stays cheap. The picture is decorative; what holds
- * it (a card, a gallery page) names the product. A picture of the first screenful is marked
- * `priority`; `sizes` is the width it is drawn at when its style does not say (a CSS length).
- */
-export function ProductImage({
-  url,
-  fit = 'cover',
-  spinner = false,
-  priority = false,
-  sizes = '100vw',
-  style,
-}: {
-  url: string | null | undefined;
-  fit?: ImageFit;
-  spinner?: boolean;
-  priority?: boolean;
-  sizes?: string;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const { primary, soft } = useAppColors();
-  const address = normalizeMediaUrl(url ?? undefined) ?? '';
-  // What became of one address: a recycled cell with a new address starts again.
-  const [ended, setEnded] = useState<{ url: string; failed: boolean } | null>(null);
-  const failed = ended?.url === address && ended.failed;
-  const loading = ended?.url !== address;
-
-  let content: React.ReactNode;
-  if (address === '') {
-    // The outlined bag and broken picture exist only in the community set.
-    content = (
-      <MaterialCommunityIcons
-        name="shopping-outline"
-        size={42}
-        color={primary}
-        testID="product-image-placeholder"
-      />
-    );
-  } else if (failed) {
-    content = (
-      <MaterialCommunityIcons
-        name="image-broken-variant"
-        size={32}
-        color={kMuted}
-        testID="product-image-broken"
-      />
-    );
-  } else {
-    content = (
-      <>
-        <ProductPicture
-          uri={address}
-          fit={fit}
-          priority={priority}
-          sizes={drawnWidth(style, sizes)}
-          onError={() => setEnded({ url: address, failed: true })}
-          // Only a spinner needs to know: a card draws nothing more once it has loaded.
-          onLoad={spinner ? () => setEnded({ url: address, failed: false }) : undefined}
-        />
-        {spinner && loading ? (
-          // The picture's holder names it; the spinner is only drawn.
-          <ActivityIndicator
-            size={22}
-            color={primary}
-            aria-hidden
-            style={styles.imageSpinner}
-            testID="product-image-loading"
-          />
-        ) : null}
-      </>
-    );
-  }
-  return (
-    <View style={[styles.imageBox, { backgroundColor: soft }, style]} testID="product-image">
-      {content}
-    </View>
-  );
-}
+export { ProductImage } from './product_image';
 
 /** The red corner label of a card (a discount). */
 export function _Badge({ text }: { text: string }) {
@@ -169,6 +87,17 @@ function FavHeart({ id }: { id: number }) {
   );
 }
 
+/** The price colour of each theme: a style made once per colour, not an object per render. */
+const priceStyles = new Map<string, StyleProp<TextStyle>>();
+function priceStyle(color: string): StyleProp<TextStyle> {
+  let style = priceStyles.get(color);
+  if (!style) {
+    style = [styles.price, StyleSheet.create({ c: { color } }).c];
+    priceStyles.set(color, style);
+  }
+  return style;
+}
+
 function PriceBlock({ product }: { product: Product }) {
   const { primary } = useAppColors();
   if (product.min_price == null) {
@@ -178,7 +107,7 @@ function PriceBlock({ product }: { product: Product }) {
   const price = money(product.min_price, product.currency);
   return (
     <>
-      <Text style={[styles.price, { color: primary }]} numberOfLines={1}>
+      <Text style={priceStyle(primary)} numberOfLines={1}>
         {ranged ? `يبدأ من ${price}` : price}
       </Text>
       {product.old_price != null ? (
@@ -236,7 +165,6 @@ export const ProductCard = memo(function ProductCard({
           <Text style={styles.name} numberOfLines={2}>
             {product.name}
           </Text>
-          <View style={styles.space6} />
           <PriceBlock product={product} />
         </View>
       </Pressable>
@@ -340,13 +268,9 @@ export const ProductGrid = memo(function ProductGrid({
   const renderItem = useCallback(
     ({ item, index }: { item: Cell; index: number }) =>
       item ? (
-        <View style={styles.listCell}>
-          <ProductCard product={item} style={styles.gridCard} priority={index < first} />
-        </View>
+        <ProductCard product={item} style={styles.listCard} priority={index < first} />
       ) : (
-        <View style={styles.listCell}>
-          <View style={styles.gridCard} />
-        </View>
+        <View style={styles.listCard} />
       ),
     [first],
   );
@@ -356,7 +280,10 @@ export const ProductGrid = memo(function ProductGrid({
       data={cells}
       numColumns={2}
       renderItem={renderItem}
-      keyExtractor={(item, index) => (item ? `p${item.id}-${index}` : `gap${index}`)}
+      keyExtractor={cellKey}
+      getItemType={cellType}
+      // Pages are only ever added at the end: nothing above the window moves to hold in place.
+      maintainVisibleContentPosition={kNoAnchor}
       contentContainerStyle={styles.listContent}
       onScroll={onScroll}
       scrollEventThrottle={32}
@@ -365,10 +292,14 @@ export const ProductGrid = memo(function ProductGrid({
   );
 });
 
+// A page added below keeps the keys above it (the index too: a product repeated by a later page
+// stays two cells); a gap never recycles into a card nor a card into a gap.
+const cellKey = (item: Cell, index: number) => (item ? `p${item.id}-${index}` : `gap${index}`);
+const cellType = (item: Cell) => (item ? 'card' : 'gap');
+const kNoAnchor = { disabled: true };
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  imageBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  imageSpinner: { width: 22, height: 22 },
   badge: {
     backgroundColor: kDanger,
     borderRadius: 8,
@@ -406,8 +337,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   cardBody: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
-  name: { ...textStyle(13.5, 600), color: kInk },
-  space6: { height: 6 },
+  name: { ...textStyle(13.5, 600), color: kInk, marginBottom: 6 },
   noPrice: { ...textStyle(12.5, 500), color: kMuted },
   price: textStyle(15, 800),
   oldPrice: { ...textStyle(12), color: kMuted, textDecorationLine: 'line-through' },
@@ -417,5 +347,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1, padding: kGap / 2 },
   gridCard: { aspectRatio: kCellAspect },
   listContent: { padding: kGap / 2 },
-  listCell: { padding: kGap / 2 },
+  // The cell's gap is the card's margin: one box fewer to lay out for each cell.
+  listCard: { margin: kGap / 2, aspectRatio: kCellAspect },
 });

@@ -2,6 +2,7 @@
 // the browser, whose address and history entry are installed on the global object, which stands
 // for `window` here, before the module reads them.
 import type * as LaunchWeb from '../launch.web';
+import { createProductToken } from '../../core/secure_links';
 import { navigatorKey, pushRoute, replace } from '../navigation';
 
 jest.mock('../navigation', () => {
@@ -181,5 +182,39 @@ describe('the container’s linking', () => {
       index: 1,
       routes: [{ name: 'MainShell' }, { name: 'OrderDetailScreen', params: { id: 9 } }],
     });
+  });
+});
+
+describe('the requests a start asks for at once', () => {
+  // What a client was asked, as "path city".
+  function client() {
+    const asked: string[] = [];
+    const api = {
+      tokenGetter: () => null,
+      get: (path: string, query?: { city_id?: number }) => {
+        asked.push(`${path} ${query?.city_id ?? '-'}`);
+        return Promise.resolve({ success: true as const, data: {} });
+      },
+    };
+    return { api: api as never, asked };
+  }
+
+  test.each([
+    ['a product’s address', () => '/product/5', ['/products/5 2', '/products/5/offers 2']],
+    [
+      'a shared link',
+      () => `/p/${createProductToken(null, 55)}`,
+      ['/products/55 2', '/products/55/offers 2'],
+    ],
+    ['a forged link', () => `/p/${createProductToken(null, 55).slice(0, -2)}AA`, []],
+    ['a store', () => '/store/5', []],
+    ['a bare start', () => '/', []],
+  ])('%s', (_, address, want) => {
+    const { api, asked } = client();
+    const launch = loadAt(address());
+    launch.startLaunchRequests({ api, cityId: 2 });
+    expect(asked).toEqual(want);
+    // The same places fetch the product's chunk first.
+    expect(launch.opensProduct).toBe(want.length > 0);
   });
 });

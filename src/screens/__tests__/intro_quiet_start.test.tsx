@@ -4,13 +4,17 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ErrorReporter } from '../../core/error_reporter';
-import { leaveIntro } from '../../nav/launch';
+import { leaveIntro, startLaunchRequests } from '../../nav/launch';
 import { loadAppScreens } from '../../nav/routes';
 import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
 import { IntroScreen, kBootDelayMs, kInitTimeoutMs } from '../intro_screen';
 
-jest.mock('../../nav/launch', () => ({ playsIntro: false, leaveIntro: jest.fn() }));
+jest.mock('../../nav/launch', () => ({
+  playsIntro: false,
+  leaveIntro: jest.fn(),
+  startLaunchRequests: jest.fn(),
+}));
 jest.mock('../../nav/routes', () => ({
   ...jest.requireActual('../../nav/routes'),
   loadAppScreens: jest.fn(() => Promise.resolve()),
@@ -24,6 +28,7 @@ const advance = (ms: number) =>
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(leaveIntro).mockClear();
+  jest.mocked(startLaunchRequests).mockClear();
   ErrorReporter._reset();
 });
 afterEach(() => jest.useRealTimers());
@@ -41,7 +46,10 @@ describe('a start without the intro', () => {
     expect(loadAppScreens).toHaveBeenCalled();
     await advance(300);
     expect(leaveIntro).not.toHaveBeenCalled();
+    // The page's own requests wait for the session and the city they carry.
+    expect(startLaunchRequests).not.toHaveBeenCalled();
     await act(async () => restored());
+    expect(startLaunchRequests).toHaveBeenCalledWith(state);
     expect(leaveIntro).toHaveBeenCalledTimes(1);
     expect(leaveIntro).toHaveBeenCalledWith(true);
   });
