@@ -27,6 +27,7 @@ import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
 import { isStorageFull } from './storage';
 import { legacyHandle, openStore, type Store, type StoreOptions } from './store';
+import { indexProducts, warmSearch } from './store/search';
 import { applyRates, refreshStats, statsMissing } from './store/stats';
 import { defaultThrottle, type Throttle } from './throttle';
 
@@ -190,6 +191,8 @@ export async function prepareStore(
   const ratesChanged = opts.rates ? await applyRates(store, opts.rates) : false;
   // A database from before the price figures existed, or with new rates, gets them worked out.
   if (ratesChanged || (await statsMissing(store))) await refreshStats(store, sqlTime(now()));
+  // Products written before the search index existed, or by the seed, get their terms.
+  await store.tx((t) => indexProducts(store, undefined, t));
 }
 
 /** Opens the database, makes it ready and closes it again (the primary of several processes). */
@@ -278,6 +281,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     if (opts.prepared) await store.ready();
     else await prepareStore(store, opts);
+    // The search's vocabulary and synonyms, read once before the first search.
+    await warmSearch(store);
   });
   app.decorate('routeList', [] as { method: string; url: string }[]);
   app.addHook('onRoute', (r) => {
