@@ -7,7 +7,7 @@ CREATE TABLE search_terms (
   field INTEGER NOT NULL,
   PRIMARY KEY (term, product_id, field)
 ) WITHOUT ROWID;
-CREATE INDEX search_terms_product ON search_terms(product_id);
+CREATE INDEX search_terms_product ON search_terms(product_id, term, field);
 
 -- The texts the terms came from, to rank a short list of candidates without reading their offers.
 CREATE TABLE search_docs (

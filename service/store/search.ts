@@ -16,7 +16,7 @@ import {
   Vocabulary,
 } from '../search';
 import { bulkInsert, type Conn, rows, run, sql, type Store } from './db';
-import { memberSql, orderSql } from './stats';
+import { memberSql, orderSql, sortCodes } from './stats';
 
 /**
  * Search by words on either engine. Each product's terms (words, stems, sizes; see `indexTerms`)
@@ -48,7 +48,7 @@ type ProductText = {
 /** Most products read or written in one statement while indexing. */
 const indexChunk = 2000;
 /** Candidates beyond the page that the in-code ranking sees, so that dropped phrases refill it. */
-const rankSlack = 40;
+const rankSlack = 10;
 /** Past this many results before the page's end, the index's order settles the page alone. */
 const rankedMost = 2000;
 /** Upper end of a word start's range: past every letter that follows it. */
@@ -195,96 +195,220 @@ function productTexts(s: Store, idsQuery: RawBuilder<unknown>, conn: Conn): Prom
 
 // --- Searching ---------------------------------------------------------------------------------
 
-type Part = { tier: number; where: (col: RawBuilder<unknown>) => RawBuilder<unknown> };
-
-const inList = (terms: Iterable<string>) => {
-  const list = [...new Set(terms)];
-  return (col: RawBuilder<unknown>) =>
-    list.length === 1 ? sql`${col} = ${list[0]}` : sql`${col} IN (${sql.join(list)})`;
-};
-const startsWith = (start: string) => (col: RawBuilder<unknown>) =>
-  sql`${col} >= ${start} AND ${col} < ${start + afterLetters}`;
-
-/** Whole-word matches of an alternative's k-th term: the term or its stem. */
-const whole = (a: Alternative, k: number) => [a.terms[k], a.stems[k]];
-
 /**
- * One query word as a subquery of (id, score): the products holding one of its alternatives,
- * each scored by the best field * 100 + tier, as `rankProduct` counts.
+ * One way a query word is found, as a condition on a row `t` of search_terms (a phrase also needs
+ * its other terms in the same product and field; side by side is checked when ranking), with the
+ * tier it scores: 0 whole, 1 word start, 2 corrected.
  */
-function wordScores(w: QueryWord): RawBuilder<unknown> {
+type Way = { tier: number; where: (t: string) => RawBuilder<unknown> };
+
+const col = (t: string, c: string) => sql.ref(`${t}.${c}`);
+
+function inList(terms: Iterable<string>): (c: RawBuilder<unknown>) => RawBuilder<unknown> {
+  const list = [...new Set(terms)];
+  return (c) => (list.length === 1 ? sql`${c} = ${list[0]}` : sql`${c} IN (${sql.join(list)})`);
+}
+const startsWith = (start: string) => (c: RawBuilder<unknown>) =>
+  sql`${c} >= ${start} AND ${c} < ${start + afterLetters}`;
+
+/** Whole-word matches of an alternative's k-th term: the term or its stem (sizes, numbers: as is). */
+const whole = (a: Alternative, k: number) =>
+  a.kind === 'size' || a.kind === 'number' ? [a.terms[k]] : [a.terms[k], a.stems[k]];
+
+let aliases = 0;
+
+/** A phrase's k-th term, as a key of {@link phraseCounts}. */
+const termKey = (a: Alternative, k: number) => whole(a, k).join(' ');
+
+function waysOf(w: QueryWord, counts: Map<string, number>): Way[] {
   const singles = new Map<number, Set<string>>();
-  const parts: RawBuilder<unknown>[] = [];
-  const t = sql.ref('t.term');
-  const select = (tier: number, from: RawBuilder<unknown>, where: RawBuilder<unknown>) =>
-    sql`SELECT t.product_id, t.field, ${sql.lit(tier)} AS tier FROM ${from} WHERE ${where}`;
+  const ways: Way[] = [];
   for (const a of w.alternatives) {
     const base = a.kind === 'typo' ? 2 : 0;
     const n = a.terms.length;
     if (n === 1) {
       const set = singles.get(base) ?? new Set<string>();
-      for (const term of a.kind === 'size' || a.kind === 'number' ? a.terms : whole(a, 0))
-        set.add(term);
+      for (const term of whole(a, 0)) set.add(term);
       singles.set(base, set);
-      if (a.prefix)
-        parts.push(select(Math.max(base, 1), sql`search_terms t`, startsWith(a.terms[0])(t)));
+      if (a.prefix) {
+        const range = startsWith(a.terms[0]);
+        ways.push({ tier: Math.max(base, 1), where: (t) => range(col(t, 'term')) });
+      }
       continue;
     }
-    // A phrase: every term in the same field; side by side is checked when ranking.
-    const variants: Part[][] = [
-      a.terms.map((_, k) => ({ tier: base, where: inList(whole(a, k)) })),
-    ];
-    if (a.prefix) {
-      const last = [...variants[0]];
-      last[n - 1] = { tier: Math.max(base, 1), where: startsWith(a.terms[n - 1]) };
-      variants.push(last);
-    }
+    const terms = a.terms.map((_, k) => inList(whole(a, k)));
+    // The rarest whole term leads; the others are looked up in the products it gives.
+    const byCount = a.terms
+      .map((_, k) => k)
+      .sort((x, y) => (counts.get(termKey(a, x)) ?? 0) - (counts.get(termKey(a, y)) ?? 0));
+    const variants = [{ tier: base, terms, lead: byCount[0] }];
+    if (a.prefix)
+      variants.push({
+        tier: Math.max(base, 1),
+        terms: [...terms.slice(0, -1), startsWith(a.terms[n - 1])],
+        lead: byCount[0],
+      });
     for (const v of variants) {
-      const joins = v.slice(1).map(
-        (p, k) =>
-          sql` JOIN search_terms ${sql.raw(`t${k + 1}`)} ON ${sql.ref(`t${k + 1}.product_id`)} = t.product_id
-              AND ${sql.ref(`t${k + 1}.field`)} = t.field AND ${p.where(sql.ref(`t${k + 1}.term`))}`,
-      );
-      const tier = Math.max(...v.map((p) => p.tier));
-      parts.push(select(tier, sql`search_terms t${sql.join(joins, sql``)}`, v[0].where(t)));
+      ways.push({
+        tier: v.tier,
+        where: (t) => {
+          const others = v.terms
+            .filter((_, k) => k !== v.lead)
+            .map((cond) => {
+              const o = `p${++aliases % 1000}`;
+              return sql`EXISTS (SELECT 1 FROM search_terms ${sql.raw(o)} WHERE ${col(o, 'product_id')} = ${col(t, 'product_id')}
+              AND ${col(o, 'field')} = ${col(t, 'field')} AND ${cond(col(o, 'term'))})`;
+            });
+          return sql.join([v.terms[v.lead](col(t, 'term')), ...others], sql` AND `);
+        },
+      });
     }
   }
-  for (const [tier, set] of singles)
-    parts.unshift(select(tier, sql`search_terms t`, inList(set)(t)));
-  return sql`(SELECT product_id AS id, MIN(field * 100 + tier) AS score
-    FROM (${sql.join(parts, sql` UNION ALL `)}) x GROUP BY product_id)`;
+  for (const [tier, set] of [...singles].reverse()) {
+    const cond = inList(set);
+    ways.unshift({ tier, where: (t) => cond(col(t, 'term')) });
+  }
+  return ways;
 }
 
-type Scored = { id: number; score: number };
+/** Rows of search_terms (`extra` narrowing them) where a word is found: product, field, tier. */
+function matches(ways: Way[], extra: (t: string) => RawBuilder<unknown> = () => sql`TRUE`) {
+  return sql.join(
+    ways.map(
+      (w) =>
+        sql`SELECT t.product_id, t.field, ${sql.lit(w.tier)} AS tier FROM search_terms t
+          WHERE ${w.where('t')} AND ${extra('t')}`,
+    ),
+    sql` UNION ALL `,
+  );
+}
 
-/** The products where every word is found, best first and then in the requested order. */
+/** A word's score for the product `id` (best field * 100 + tier, as `rankProduct` counts), or NULL. */
+const scoreOf = (ways: Way[], id: RawBuilder<unknown>) =>
+  sql`(SELECT MIN(x.field * 100 + x.tier) FROM (${matches(ways, (t) => sql`${col(t, 'product_id')} = ${id}`)}) x)`;
+
+/** Most rows of a word's matches counted to choose how to search; past it a word is common. */
+const commonAt = 1000;
+/** Most positions of a list read while looking for products that every word names whole. */
+const walkMost = 5000;
+
+type Scored = { id: number; score: number };
+type Filters = Omit<SearchQuery, 'q' | 'page' | 'perPage'>;
+
+/**
+ * The products where every word is found, best first and then in the requested order. Driven by
+ * the rarest word's matches, each candidate scored for the other words through its own terms.
+ */
 async function scoredIds(
   s: Store,
-  query: AnalyzedQuery,
-  q: Omit<SearchQuery, 'q' | 'page' | 'perPage'>,
+  words: Way[][],
+  q: Filters,
+  driver: number,
   limit: number,
   offset: number,
 ): Promise<Scored[]> {
-  if (!query.words.length) return [];
-  const [first, ...rest] = query.words;
-  const joins = rest.map(
-    (w, i) =>
-      sql` JOIN ${wordScores(w)} ${sql.raw(`w${i + 1}`)} ON ${sql.ref(`w${i + 1}.id`)} = w0.id`,
+  // Every word common: the products that have them all, each word's matches read once.
+  const all = sql.join(
+    words.map(
+      (w, i) => sql`SELECT ${sql.ref(`y${i}.product_id`)} FROM (${matches(w)}) ${sql.raw(`y${i}`)}`,
+    ),
+    sql` INTERSECT `,
   );
-  const score = sql.join(
-    query.words.map((_, i) => sql.ref(`w${i}.score`)),
+  const from = q.ids
+    ? s.engine.idList(q.ids)
+    : driver < 0
+      ? sql`(SELECT x.product_id AS id FROM (${all}) x)`
+      : sql`(SELECT DISTINCT y.product_id AS id FROM (${matches(words[driver])}) y)`;
+  const scores = words.map((w, i) => sql`${scoreOf(w, sql.ref('d.id'))} AS ${sql.ref(`s${i}`)}`);
+  const found = sql.join(
+    words.map((_, i) => sql`${sql.ref(`m.s${i}`)} IS NOT NULL`),
+    sql` AND `,
+  );
+  const total = sql.join(
+    words.map((_, i) => sql.ref(`m.s${i}`)),
     sql` + `,
   );
   const cat = q.categoryId !== undefined ? sql`AND st.category_id = ${q.categoryId}` : sql``;
-  const only = q.ids ? sql`AND w0.id IN ${s.engine.idList(q.ids)}` : sql``;
   return rows<Scored>(
     s,
-    sql`SELECT w0.id AS id, ${score} AS score FROM ${wordScores(first)} w0${sql.join(joins, sql``)}
-        JOIN product_stats st ON st.product_id = w0.id AND st.city_id = ${q.cityId ?? 0}
-      WHERE ${sql.raw(memberSql[q.sort])} ${cat} ${only}
+    sql`SELECT m.id AS id, ${total} AS score
+      FROM (SELECT d.id, ${sql.join(scores)} FROM ${from} d) m
+        JOIN product_stats st ON st.product_id = m.id AND st.city_id = ${q.cityId ?? 0}
+      WHERE ${found} AND ${sql.raw(memberSql[q.sort])} ${cat}
       ORDER BY score, ${sql.raw(orderSql[q.sort])}
       LIMIT ${limit} OFFSET ${offset}`,
   );
+}
+
+/**
+ * For common words: the first products of the requested list that name every word whole, read
+ * along the list's stored order. These rank first, so when there are enough of them they are the
+ * page; otherwise null.
+ */
+async function walkedIds(
+  s: Store,
+  words: Way[][],
+  q: Filters,
+  need: number,
+): Promise<Scored[] | null> {
+  const whole = words.map((ws) => ws.filter((w) => w.tier === 0));
+  if (whole.some((ws) => !ws.length)) return null;
+  const named = whole.map(
+    (ws) =>
+      sql`EXISTS (${matches(ws, (t) => sql`${col(t, 'product_id')} = c.product_id AND ${col(t, 'field')} = 0`)})`,
+  );
+  const list = sql`scope = ${q.cityId ?? 0} AND cat = ${q.categoryId ?? 0} AND sort = ${sortCodes[q.sort]}`;
+  const found = await rows<{ id: number }>(
+    s,
+    sql`SELECT c.product_id AS id FROM (SELECT product_id, pos FROM catalogue_order WHERE ${list}
+        ORDER BY pos LIMIT ${walkMost}) c
+      WHERE ${sql.join(named, sql` AND `)} ORDER BY c.pos LIMIT ${need}`,
+  );
+  return found.length >= need ? found.map((r) => ({ id: r.id, score: 0 })) : null;
+}
+
+/** How many rows each whole term of the query's phrases has, up to {@link commonAt}. */
+async function phraseCounts(s: Store, query: AnalyzedQuery): Promise<Map<string, number>> {
+  const keys = new Map<string, string[]>();
+  for (const w of query.words)
+    for (const a of w.alternatives)
+      if (a.terms.length > 1) a.terms.forEach((_, k) => keys.set(termKey(a, k), whole(a, k)));
+  const out = new Map<string, number>();
+  if (!keys.size) return out;
+  const list = [...keys];
+  const counts = list.map(([, terms], i) => {
+    const cond = inList(terms);
+    return sql`(SELECT COUNT(*) FROM (SELECT 1 FROM search_terms t WHERE ${cond(sql.ref('t.term'))}
+      LIMIT ${commonAt}) ${sql.raw(`c${i}`)}) AS ${sql.ref(`n${i}`)}`;
+  });
+  const row = (await rows<Record<string, number>>(s, sql`SELECT ${sql.join(counts)}`))[0];
+  list.forEach(([key], i) => out.set(key, Number(row[`n${i}`])));
+  return out;
+}
+
+/** How many matches each word has, up to {@link commonAt}. */
+async function wordCounts(s: Store, words: Way[][]): Promise<number[]> {
+  const counts = words.map(
+    (ws, i) =>
+      sql`(SELECT COUNT(*) FROM (${matches(ws)} LIMIT ${commonAt}) ${sql.raw(`c${i}`)}) AS ${sql.ref(`n${i}`)}`,
+  );
+  const row = (await rows<Record<string, number>>(s, sql`SELECT ${sql.join(counts)}`))[0];
+  return words.map((_, i) => Number(row[`n${i}`]));
+}
+
+/** The ranked candidates of a search from the top, at least `need` of them when there are. */
+async function candidates(s: Store, query: AnalyzedQuery, q: Filters, need: number, offset = 0) {
+  const counts = await phraseCounts(s, query);
+  if (!query.words.length) return [];
+  const words = query.words.map((w) => waysOf(w, counts));
+  const sizes = q.ids ? words.map(() => 0) : await wordCounts(s, words);
+  const driver = sizes.indexOf(Math.min(...sizes));
+  if (sizes[driver] < commonAt) return scoredIds(s, words, q, driver, need, offset);
+  if (offset === 0) {
+    const walked = await walkedIds(s, words, q, need);
+    if (walked) return walked;
+  }
+  return scoredIds(s, words, q, words.length > 1 ? -1 : driver, need, offset);
 }
 
 /** Analysed texts of recent candidates, by id; an entry counts only while its texts are unchanged. */
@@ -335,8 +459,8 @@ export async function searchPageIds(s: Store, q: SearchQuery): Promise<number[]>
 async function pageOf(s: Store, query: AnalyzedQuery, q: SearchQuery): Promise<number[]> {
   const offset = (q.page - 1) * q.perPage;
   const need = offset + q.perPage;
-  if (need > rankedMost) return idsOf(await scoredIds(s, query, q, q.perPage, offset));
-  const list = await scoredIds(s, query, q, need + rankSlack, 0);
+  if (need > rankedMost) return idsOf(await candidates(s, query, q, q.perPage, offset));
+  const list = await candidates(s, query, q, need + rankSlack);
   return (await ranked(s, query, list)).slice(offset, need);
 }
 
