@@ -358,11 +358,25 @@ async function walkedIds(
       sql`EXISTS (${matches(ws, (t) => sql`${col(t, 'product_id')} = c.product_id AND ${col(t, 'field')} = 0`)})`,
   );
   const list = sql`scope = ${q.cityId ?? 0} AND cat = ${q.categoryId ?? 0} AND sort = ${sortCodes[q.sort]}`;
+  const inName = (t: string) => sql`${col(t, 'field')} = 0`;
+  const cat = q.categoryId !== undefined ? sql`AND st.category_id = ${q.categoryId}` : sql``;
+  // One word: its products come often enough along the list. Several: they rarely meet, and the
+  // products naming them all are fewer than the list's stretch that holds enough of them.
   const found = await rows<{ id: number }>(
     s,
-    sql`SELECT c.product_id AS id FROM (SELECT product_id, pos FROM catalogue_order WHERE ${list}
-        ORDER BY pos LIMIT ${walkMost}) c
-      WHERE ${sql.join(named, sql` AND `)} ORDER BY c.pos LIMIT ${need}`,
+    words.length === 1
+      ? sql`SELECT c.product_id AS id FROM (SELECT product_id, pos FROM catalogue_order WHERE ${list}
+          ORDER BY pos LIMIT ${walkMost}) c
+        WHERE ${sql.join(named, sql` AND `)} ORDER BY c.pos LIMIT ${need}`
+      : sql`SELECT st.product_id AS id FROM (${sql.join(
+          whole.map(
+            (ws, i) =>
+              sql`SELECT ${sql.ref(`y${i}.product_id`)} FROM (${matches(ws, inName)}) ${sql.raw(`y${i}`)}`,
+          ),
+          sql` INTERSECT `,
+        )}) x JOIN product_stats st ON st.product_id = x.product_id AND st.city_id = ${q.cityId ?? 0}
+        WHERE ${sql.raw(memberSql[q.sort])} ${cat}
+        ORDER BY ${sql.raw(orderSql[q.sort])} LIMIT ${need}`,
   );
   return found.length >= need ? found.map((r) => ({ id: r.id, score: 0 })) : null;
 }
