@@ -87,7 +87,10 @@ describe.each(engines)('search through the service on %s', (engine) => {
         for (const spelling of group.phrases) {
           checked++;
           const found = (await names(spelling.join(' '))).slice(0, 10);
-          expect({ spelling, found }).toEqual({ spelling, found: expect.arrayContaining([p.name]) });
+          expect({ spelling, found }).toEqual({
+            spelling,
+            found: expect.arrayContaining([p.name]),
+          });
         }
       }
       expect(checked).toBeGreaterThan(60);
@@ -95,11 +98,18 @@ describe.each(engines)('search through the service on %s', (engine) => {
   });
 
   describe('nothing found', () => {
-    test('still succeeds, with a corrected query that finds something', async () => {
-      const r = await call('GET', searchUrl('سامسومغ جالاكسب'));
-      expect(r.body).toEqual({ success: true, data: [], suggestion: expect.any(String) });
-      expect(await names(r.body.suggestion)).toContain('جوال سامسونج جالاكسي A55');
-    });
+    test.each([
+      // Two letters off a 7-letter word, one off a 3-letter word: beyond what the search corrects.
+      ['سامسومغ جالاكسي', 'سامسونج جالاكسي', 'جوال سامسونج جالاكسي A55'],
+      ['حقيبه ضهر', 'حقيبه ظهر', 'حقيبة ظهر رحلات 40 لتر'],
+    ])(
+      'still succeeds for "%s", offering "%s" that finds something',
+      async (q, offered, product) => {
+        const r = await call('GET', searchUrl(q));
+        expect(r.body).toEqual({ success: true, data: [], suggestion: offered });
+        expect(await names(r.body.suggestion)).toContain(product);
+      },
+    );
 
     test.each([
       ['a text no catalogue word is near', 'قثصفغعهخحج', ''],
@@ -156,12 +166,7 @@ describe.each(engines)('the search index on %s', (engine) => {
     await addProduct('قلم zumrat', '', '2026-02-02 10:00:00');
     // Newest, yet its match is only in the description.
     await addProduct('قلم ازرق', 'بلون zumrad', '2026-02-03 10:00:00');
-    expect(await names('zumrad')).toEqual([
-      'قلم zumrad',
-      'قلم zumradi',
-      'قلم zumrat',
-      'قلم ازرق',
-    ]);
+    expect(await names('zumrad')).toEqual(['قلم zumrad', 'قلم zumradi', 'قلم zumrat', 'قلم ازرق']);
   });
 
   test('follows a product written again, and learns its words for corrections', async () => {
@@ -173,10 +178,10 @@ describe.each(engines)('the search index on %s', (engine) => {
       await indexProducts(s, [id], t);
     });
     expect(await names('قديمة')).not.toContain('مروحة سقف كهرمانية');
-    expect(await names('كهرمانية')).toEqual(['مروحة سقف كهرمانية']);
+    // Corrections ("كهربائية" is two letters off) come after the whole word.
+    expect((await names('كهرمانية'))[0]).toBe('مروحة سقف كهرمانية');
     // One letter off: the vocabulary knows the new word.
-    expect(await names('كهرمانيه سقف')).toEqual(['مروحة سقف كهرمانية']);
-    expect(await names('كهرمنية')).toEqual(['مروحة سقف كهرمانية']);
+    expect(await names('كهرمنيه سقف')).toEqual(['مروحة سقف كهرمانية']);
   });
 
   test('indexes the sizes of offers’ variants with the name', async () => {

@@ -62,16 +62,18 @@ type SearchState = {
   catalogue: Map<string, { name: string; brand: string | null }>;
   table: SynonymTable;
   synonyms: Synonyms | null;
-  /** Products this process has added to the vocabulary. */
-  known: Set<number>;
+  /** The text of each product this process has added to the vocabulary. */
+  known: Map<number, string>;
 };
 
 const states = new WeakMap<Store, Promise<SearchState>>();
 
 function learn(state: SearchState, p: ProductText): void {
-  if (state.known.has(p.id)) return;
-  state.known.add(p.id);
-  state.vocabulary.add([p.name, p.brand ?? '', p.model ?? ''].join(' '));
+  const text = [p.name, p.brand ?? '', p.model ?? ''].join(' ');
+  if (state.known.get(p.id) === text) return;
+  state.known.set(p.id, text);
+  // A renamed product's old words stay known: they only widen corrections, which are checked.
+  state.vocabulary.add(text);
   const key = `${p.name}\u0000${p.brand ?? ''}`;
   if (!state.catalogue.has(key)) {
     state.catalogue.set(key, { name: p.name, brand: p.brand });
@@ -85,7 +87,7 @@ async function buildState(s: Store): Promise<SearchState> {
     catalogue: new Map(),
     table: readSynonymTable(),
     synonyms: null,
-    known: new Set(),
+    known: new Map(),
   };
   for (let after = 0; ;) {
     const list = await rows<ProductText>(
@@ -480,13 +482,25 @@ async function pageOf(s: Store, query: AnalyzedQuery, q: SearchQuery): Promise<n
 
 const idsOf = (list: { id: number }[]) => list.map((r) => r.id);
 
+/** Shortest word a suggestion corrects (the search itself corrects words of 4 letters or more). */
+const suggestFrom = 3;
+
 /**
  * A corrected search for one that found nothing ("هل تقصد: …"), offered only when it finds
- * something under the same filters; null otherwise.
+ * something under the same filters; null otherwise. The search already takes the corrections
+ * within a word's typo budget, so a suggestion reaches one edit further (at most two), for the
+ * shopper to confirm: "ضهر" is offered as "ظهر".
  */
 export async function searchSuggestion(s: Store, q: SearchQuery): Promise<string | null> {
   const { query, state } = await analyze(s, q.q);
-  const text = suggestQuery(query, state.vocabulary);
+  const wider: AnalyzedQuery = {
+    words: query.words.map((w) =>
+      w.text.includes(' ') || /\d/.test(w.text) || [...w.text].length < suggestFrom
+        ? w
+        : { ...w, typos: Math.min(2, w.typos + 1) },
+    ),
+  };
+  const text = suggestQuery(wider, state.vocabulary);
   if (!text || text === q.q) return null;
   const found = await searchPageIds(s, { ...q, q: text, page: 1, perPage: 1 });
   return found.length ? text : null;
