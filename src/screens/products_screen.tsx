@@ -1,15 +1,22 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Query } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
-import { kPageBg } from '../core/colors';
+import { kMuted, kPageBg } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
 import { listOf, Product, RecordFormatError } from '../core/models';
-import { useAppColors } from '../core/theme';
+import { textStyle, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { ChoiceChips, EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
@@ -40,12 +47,20 @@ type Model = {
   sort: string;
   /** A reset asked while a page was loading, with the search text it was asked with. */
   queuedReset: { q: string } | null;
+  /** The service's corrected search for one that found nothing. */
+  suggestion: string | undefined;
 };
 
-type View_ = Pick<Model, 'items' | 'loading' | 'error' | 'sort'>;
+type View_ = Pick<Model, 'items' | 'loading' | 'error' | 'sort' | 'suggestion'>;
 
 function viewOf(m: Model): View_ {
-  return { items: m.items, loading: m.loading, error: m.error, sort: m.sort };
+  return {
+    items: m.items,
+    loading: m.loading,
+    error: m.error,
+    sort: m.sort,
+    suggestion: m.suggestion,
+  };
 }
 
 /**
@@ -67,12 +82,14 @@ export function useProductPages(params: ProductsParams) {
     q: (params.query ?? '').trim(),
     sort: params.sort ?? 'new',
     queuedReset: null,
+    suggestion: undefined,
   });
   const [view, setView] = useState<View_>(() => ({
     items: [],
     loading: false,
     error: undefined,
     sort: params.sort ?? 'new',
+    suggestion: undefined,
   }));
   const redraw = useCallback(() => setView(viewOf(model.current)), []);
   const categoryId = params.categoryId;
@@ -90,6 +107,7 @@ export function useProductPages(params: ProductsParams) {
           m.page = 1;
           m.hasMore = true;
           m.items = [];
+          m.suggestion = undefined;
           m.q = (ask.q ?? m.q).trim();
         }
         ask = null;
@@ -112,6 +130,8 @@ export function useProductPages(params: ProductsParams) {
           // A reply overtaken by a queued reset belongs to the old list.
           if (isMounted() && !m.queuedReset) {
             m.items = [...m.items, ...products];
+            if (m.page === 1 && typeof reply.suggestion === 'string' && reply.suggestion.trim())
+              m.suggestion = reply.suggestion.trim();
             m.page += 1;
             m.hasMore = products.length >= kPageSize;
           }
@@ -188,7 +208,28 @@ export function ProductsScreen() {
   } else if (view.items.length > 0 || view.loading) {
     results = <ProductGrid products={view.items} onScroll={onScroll} testID="products-grid" />;
   } else {
-    results = <EmptyBox icon="search-off" message="لا توجد نتائج مطابقة" />;
+    const suggestion = view.suggestion;
+    results = (
+      <>
+        {suggestion !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setText(suggestion);
+              navigation.setParams({ query: suggestion });
+              void _fetch({ reset: true, q: suggestion });
+            }}
+            style={styles.suggestion}
+            testID="products-suggestion"
+          >
+            <Text style={styles.suggestionText}>
+              هل تقصد: <Text style={[styles.suggested, { color: primary }]}>{suggestion}</Text>
+            </Text>
+          </Pressable>
+        ) : null}
+        <EmptyBox icon="search-off" message="لا توجد نتائج مطابقة" />
+      </>
+    );
   }
 
   return (
@@ -234,4 +275,7 @@ const styles = StyleSheet.create({
   chipsBar: { marginTop: 10 },
   progressSlot: { height: 2, marginTop: 8 },
   progress: { height: 2, backgroundColor: 'transparent' },
+  suggestion: { marginHorizontal: 14, marginTop: 16, paddingVertical: 8 },
+  suggestionText: { ...textStyle(15), color: kMuted, textAlign: 'center' },
+  suggested: textStyle(15, 700),
 });
