@@ -15,7 +15,8 @@ import { ApiException, type Query } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kMuted, kPageBg } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
-import { listOf, Product, RecordFormatError } from '../core/models';
+import { getProductPage } from '../core/endpoints/catalogue';
+import { Product, RecordFormatError } from '../core/models';
 import { textStyle, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { ChoiceChips, EmptyBox, ErrorBox, TopBar } from '../core/widgets';
@@ -125,13 +126,11 @@ export function useProductPages(params: ProductsParams) {
         query.per_page = kPageSize;
 
         try {
-          const reply = await state.api.get('/products', query);
-          const products = listOf(reply.data, Product.fromJson);
+          const { products, suggestion } = await getProductPage(state.api, query);
           // A reply overtaken by a queued reset belongs to the old list.
           if (isMounted() && !m.queuedReset) {
             m.items = [...m.items, ...products];
-            if (m.page === 1 && typeof reply.suggestion === 'string' && reply.suggestion.trim())
-              m.suggestion = reply.suggestion.trim();
+            if (m.page === 1) m.suggestion = suggestion;
             m.page += 1;
             m.hasMore = products.length >= kPageSize;
           }
