@@ -320,8 +320,13 @@ async function scoredIds(
     ? s.engine.idList(q.ids)
     : driver < 0
       ? sql`(SELECT x.product_id AS id FROM (${all}) x)`
-      : sql`(SELECT DISTINCT y.product_id AS id FROM (${matches(words[driver])}) y)`;
-  const scores = words.map((w, i) => sql`${scoreOf(w, sql.ref('d.id'))} AS ${sql.ref(`s${i}`)}`);
+      : sql`(SELECT y.product_id AS id, MIN(y.field * 100 + y.tier) AS sd
+          FROM (${matches(words[driver])}) y GROUP BY y.product_id)`;
+  // The driving word is scored as its matches are read; the others through each candidate's terms.
+  const scores = words.map(
+    (w, i) =>
+      sql`${!q.ids && i === driver ? sql.ref('d.sd') : scoreOf(w, sql.ref('d.id'))} AS ${sql.ref(`s${i}`)}`,
+  );
   const found = sql.join(
     words.map((_, i) => sql`${sql.ref(`m.s${i}`)} IS NOT NULL`),
     sql` AND `,
