@@ -25,6 +25,11 @@ import { memberSql, orderSql, sortCodes } from './stats';
  * scores each word by its field and tier as `rankProduct` does, keeps the products where every
  * word is found, and orders them by score and then the requested sort. `rankProduct` then checks
  * a short list from the top (phrases side by side) and settles the page.
+ *
+ * How much is read depends on how common the words are (counted up to a bound first): the rarest
+ * word's matches are the candidates; when every word is common, the products naming them all
+ * whole come first in any case, so they are read along the list's stored order (one word) or met
+ * by intersection (several), and the full scoring runs only when they do not fill the page.
  */
 
 export type SearchQuery = {
