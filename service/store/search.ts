@@ -222,8 +222,6 @@ const startsWith = (start: string) => (c: RawBuilder<unknown>) =>
 const whole = (a: Alternative, k: number) =>
   a.kind === 'size' || a.kind === 'number' ? [a.terms[k]] : [a.terms[k], a.stems[k]];
 
-let aliases = 0;
-
 /** A phrase's k-th term, as a key of {@link phraseCounts}. */
 const termKey = (a: Alternative, k: number) => whole(a, k).join(' ');
 
@@ -260,9 +258,11 @@ function waysOf(w: QueryWord, counts: Map<string, number>): Way[] {
         tier: v.tier,
         where: (t) => {
           const others = v.terms
-            .filter((_, k) => k !== v.lead)
-            .map((cond) => {
-              const o = `p${++aliases % 1000}`;
+            .map((cond, k) => ({ cond, k }))
+            .filter(({ k }) => k !== v.lead)
+            .map(({ cond, k }) => {
+              // Named by position, so that the same search is the same statement text.
+              const o = `p${k}`;
               return sql`EXISTS (SELECT 1 FROM search_terms ${sql.raw(o)} WHERE ${col(o, 'product_id')} = ${col(t, 'product_id')}
               AND ${col(o, 'field')} = ${col(t, 'field')} AND ${cond(col(o, 'term'))})`;
             });
