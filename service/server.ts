@@ -194,7 +194,10 @@ export async function prepareStore(
   // A database from before the price figures existed, or with new rates, gets them worked out.
   if (ratesChanged || (await statsMissing(store))) await refreshStats(store, sqlTime(now()));
   // Products written before the search index existed, or by the seed, get their terms.
-  await store.tx((t) => indexProducts(store, undefined, t));
+  const indexed = await store.tx((t) => indexProducts(store, undefined, t));
+  // The planner's figures for the terms just written (PostgreSQL plans a search by them).
+  const analyze = indexed ? store.engine.analyze() : null;
+  if (analyze) await analyze.execute(store.db);
 }
 
 /** Opens the database, makes it ready and closes it again (the primary of several processes). */
