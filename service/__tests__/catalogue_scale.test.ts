@@ -51,7 +51,7 @@ describe.each(engines)('on %s', (engine) => {
       expect(cat).toEqual(all.filter((id) => cat.includes(id)));
     });
 
-    // Common and rare words, one and two letters, several words, a phrase of the synonyms table.
+    // Rare words, one and two letters, several words, a phrase of the synonyms table.
     const searches = [
       'جوال',
       'g-30',
@@ -64,6 +64,9 @@ describe.each(engines)('on %s', (engine) => {
       'ab\u0000',
       'G-2 سا',
       'لاب توب',
+      // Words in thousands of products: read along the list, and met by intersection.
+      'g',
+      'g منتج',
     ];
     /** Every product's name and description fields, read from its own rows (not the index). */
     async function catalogueFields() {

@@ -377,9 +377,9 @@ async function walkedIds(
   const found = await rows<{ id: number }>(
     s,
     words.length === 1
-      ? sql`SELECT c.product_id AS id FROM (SELECT product_id, pos FROM catalogue_order WHERE ${list}
-          ORDER BY pos LIMIT ${walkMost}) c
-        WHERE ${sql.join(named, sql` AND `)} ORDER BY c.pos LIMIT ${need}`
+      ? sql`SELECT c.product_id AS id FROM catalogue_order c
+        WHERE ${list} AND c.pos <= ${walkMost} AND ${sql.join(named, sql` AND `)}
+        ORDER BY c.pos LIMIT ${need}`
       : sql`SELECT st.product_id AS id FROM (${sql.join(
           whole.map(
             (ws, i) =>
