@@ -3,10 +3,14 @@
 // the share of queries whose expected products are all in the first 10 results (and none of their
 // excluded ones on the page), the misses, and the search latency seen by one client. Asserts nothing.
 //   node bench/search_quality.mjs [--rounds 5] [--workers N] [--only 60|50060] [--quiet]
+//     [--engine sqlite|postgres]   (postgres: a throwaway server from the embedded packages)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
+
+import { startPostgres } from '../service/tools/embedded_pg.mjs';
 import { startService } from './service_process.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -19,6 +23,23 @@ const rounds = Number(opt('rounds', 5));
 const workers = opt('workers', undefined);
 const only = opt('only', undefined);
 const quiet = argv.includes('--quiet');
+const engine = opt('engine', 'sqlite');
+const postgres = engine === 'postgres' ? await startPostgres() : null;
+
+/** The settings that put a scenario on its own fresh database of the chosen engine. */
+async function databaseFor(extraProducts) {
+  if (!postgres) return {};
+  const name = `search_${extraProducts}`;
+  const client = new pg.Client({ connectionString: postgres.url });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name}`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return { DATABASE_URL: postgres.urlFor(name) };
+}
 const { queries } = JSON.parse(fs.readFileSync(path.join(here, 'search_queries.json'), 'utf8'));
 const perPage = 20;
 const top = 10;
@@ -52,6 +73,7 @@ const percentile = (sorted, p) =>
 
 async function scenario(extraProducts) {
   const svc = await startService({
+    ...(await databaseFor(extraProducts)),
     ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
     ...(workers ? { WORKERS: workers } : {}),
   });
@@ -125,16 +147,16 @@ async function scenario(extraProducts) {
       }
     }
     times.sort((a, b) => a - b);
-    const slowest = [...perQuery]
-      .map(([q, list]) => [
+    const medians = new Map(
+      [...perQuery].map(([q, list]) => [
         q,
         percentile(
           [...list].sort((a, b) => a - b),
           50,
         ),
-      ])
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 5);
+      ]),
+    );
+    const slowest = [...medians].sort((a, b) => b[1] - a[1]).slice(0, 5);
     const fmt = (ms) => `${ms.toFixed(1)} ms`;
     const result = {
       products,
@@ -142,6 +164,7 @@ async function scenario(extraProducts) {
       total: queries.length,
       p50: percentile(times, 50),
       p99: percentile(times, 99),
+      medians,
     };
     console.log(
       `  search latency over ${times.length} requests: p50 ${fmt(result.p50)}, p99 ${fmt(result.p99)}, max ${fmt(times[times.length - 1])}`,
@@ -154,15 +177,33 @@ async function scenario(extraProducts) {
 }
 
 console.log(
-  `Search quality: ${queries.length} queries, ${rounds} timed round(s), WORKERS=${workers ?? 'default'}, Node ${process.version}`,
+  `Search quality on ${engine}: ${queries.length} queries, ${rounds} timed round(s), WORKERS=${workers ?? 'default'}, Node ${process.version}`,
 );
 const results = [];
-if (!only || only === '60') results.push(await scenario(0));
-if (!only || only === '50060') results.push(await scenario(50000));
+try {
+  if (!only || only === '60') results.push(await scenario(0));
+  if (!only || only === '50060') results.push(await scenario(50000));
+} finally {
+  await postgres?.stop();
+}
 
 console.log('\n| products | expected in first 10 | search p50 | search p99 |\n|---|---|---|---|');
 for (const r of results) {
   console.log(
     `| ${r.products.toLocaleString('en')} | ${r.hits}/${r.total} (${Math.round((100 * r.hits) / r.total)} %) | ${r.p50.toFixed(1)} ms | ${r.p99.toFixed(1)} ms |`,
+  );
+}
+if (results.length === 2) {
+  // Each query's median at the large catalogue against the small one.
+  const [small, large] = results;
+  const ratios = queries
+    .map((q) => [q.q, large.medians.get(q.q) / small.medians.get(q.q), large.medians.get(q.q)])
+    .sort((a, b) => b[1] - a[1]);
+  const over = ratios.filter(([, r]) => r > 2);
+  console.log(
+    `\nqueries whose median grew more than 2x: ${over.length}/${ratios.length}; largest: ${ratios
+      .slice(0, 5)
+      .map(([q, r, ms]) => `"${q}" ${r.toFixed(2)}x (${ms.toFixed(1)} ms)`)
+      .join(', ')}`,
   );
 }

@@ -65,8 +65,10 @@ export function sqlTime(ms: number): string {
 }
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+/** Most statements kept per database: searches of many shapes must not grow the cache for ever. */
+const statementsMost = 2000;
 
-/** A prepared statement, prepared once per database and text. */
+/** A prepared statement, prepared once per database and text (the least recently added go first). */
 export function stmt(db: DB, sql: string): Database.Statement {
   let cache = statements.get(db);
   if (!cache) {
@@ -76,6 +78,7 @@ export function stmt(db: DB, sql: string): Database.Statement {
   let s = cache.get(sql);
   if (!s) {
     s = db.prepare(sql);
+    if (cache.size >= statementsMost) cache.delete(cache.keys().next().value!);
     cache.set(sql, s);
   }
   return s;

@@ -29,6 +29,7 @@ import { mediaSizes } from './media_sizes';
 import { isStorageFull } from './storage';
 import { legacyHandle, openStore, type Store, type StoreOptions } from './store';
 import { InvalidValue, StoreBusy } from './store/errors';
+import { indexProducts, warmSearch } from './store/search';
 import { applyRates, refreshStats, statsMissing } from './store/stats';
 import { defaultThrottle, type Throttle } from './throttle';
 
@@ -192,6 +193,11 @@ export async function prepareStore(
   const ratesChanged = opts.rates ? await applyRates(store, opts.rates) : false;
   // A database from before the price figures existed, or with new rates, gets them worked out.
   if (ratesChanged || (await statsMissing(store))) await refreshStats(store, sqlTime(now()));
+  // Products written before the search index existed, or by the seed, get their terms.
+  const indexed = await store.tx((t) => indexProducts(store, undefined, t));
+  // The planner's figures for the terms just written (PostgreSQL plans a search by them).
+  const analyze = indexed ? store.engine.analyze() : null;
+  if (analyze) await analyze.execute(store.db);
 }
 
 /** Opens the database, makes it ready and closes it again (the primary of several processes). */
@@ -280,6 +286,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     if (opts.prepared) await store.ready();
     else await prepareStore(store, opts);
+    // The search's vocabulary and synonyms, read once before the first search.
+    await warmSearch(store);
   });
   app.decorate('routeList', [] as { method: string; url: string }[]);
   app.addHook('onRoute', (r) => {

@@ -1,7 +1,14 @@
 import { sqlTime } from '../db';
 import { sql } from '../store/db';
 import { refreshStats } from '../store/stats';
-import { searchFold } from '../text';
+import {
+  analyzeQuery,
+  analyzeText,
+  rankProduct,
+  readSynonymTable,
+  Synonyms,
+  Vocabulary,
+} from '../search';
 import { engines, testService } from './helpers';
 
 describe.each(engines)('on %s', (engine) => {
@@ -44,7 +51,7 @@ describe.each(engines)('on %s', (engine) => {
       expect(cat).toEqual(all.filter((id) => cat.includes(id)));
     });
 
-    // Common and rare words, one and two letters, several words; early and late in the order.
+    // Rare words, one and two letters, several words, a phrase of the synonyms table.
     const searches = [
       'جوال',
       'g-30',
@@ -56,20 +63,51 @@ describe.each(engines)('on %s', (engine) => {
       'g-29 كابل',
       'ab\u0000',
       'G-2 سا',
+      'لاب توب',
+      // Words in thousands of products: read along the list, and met by intersection.
+      'g',
+      'g منتج',
     ];
+    /** Every product's name and description fields, read from its own rows (not the index). */
+    async function catalogueFields() {
+      const products = await rows<any>(
+        sql`SELECT id, name, brand, model, description FROM products`,
+      );
+      const sizes = await rows<{ product_id: number; size: string }>(
+        sql`SELECT DISTINCT o.product_id, v.size FROM variants v JOIN offers o ON o.id = v.offer_id
+          WHERE v.size <> ''`,
+      );
+      const synonyms = Synonyms.build(readSynonymTable(), products);
+      const vocabulary = new Vocabulary();
+      for (const p of products) vocabulary.add([p.name, p.brand ?? '', p.model ?? ''].join(' '));
+      const fields = new Map(
+        products.map((p) => {
+          const own = sizes.filter((v) => v.product_id === p.id).map((v) => v.size);
+          const name = [p.name, p.brand ?? '', p.model ?? '', ...own].join(' ');
+          return [p.id as number, [analyzeText(name), analyzeText(p.description ?? '')]];
+        }),
+      );
+      return { synonyms, vocabulary, fields };
+    }
+    let reference: Awaited<ReturnType<typeof catalogueFields>>;
+    beforeAll(async () => {
+      reference = await catalogueFields();
+    });
+
     test.each(searches.flatMap((q) => ['new', 'price_desc'].map((sort) => [q, sort])))(
-      'search %p sorted %s gives, page by page, exactly the matching products in list order',
+      'search %p sorted %s gives, page by page, the matching products by rank, then in list order',
       async (q, sort) => {
-        const words = searchFold(q).split(' ').filter(Boolean);
-        const text = new Map(
-          (await rows(sql`SELECT id, search_text FROM products`)).map((r) => [
-            r.id,
-            r.search_text as string,
-          ]),
-        );
-        const expected = (await whole(`sort=${sort}`)).filter((id) =>
-          words.every((w) => text.get(id)!.includes(w)),
-        );
+        // Corrections come from the vocabulary of names only ("جبال" in a description is no
+        // "جوال"), so the typo fallback over any word of a text stays out of the reference.
+        const query = {
+          words: analyzeQuery(q, reference).words.map((w) => ({ ...w, typos: 0 })),
+        };
+        const list = await whole(`sort=${sort}`);
+        const expected = list
+          .map((id, i) => ({ id, i, rank: rankProduct(query, reference.fields.get(id)!) }))
+          .filter((r) => r.rank !== null)
+          .sort((a, b) => a.rank! - b.rank! || a.i - b.i)
+          .map((r) => r.id);
         const got = await whole(`sort=${sort}&q=${encodeURIComponent(q)}`);
         expect(got).toEqual(expected);
         const page3 = await call(

@@ -57,20 +57,22 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = parse(productsQuery, req.query);
     const ids = q.ids ? [...new Set(q.ids.split(',').map(Number))] : undefined;
     const text = q.q?.trim();
-    const data = await catalogue.listProducts(
-      store,
-      {
-        q: text || undefined,
-        categoryId: q.category_id,
-        cityId: q.city_id,
-        ids,
-        sort: q.sort ?? 'new',
-        page: q.page ?? 1,
-        // A favourites list asks by ids alone and gets all of them.
-        perPage: q.per_page ?? (ids ? ids.length : 20),
-      },
-      nowSql(ctx),
-    );
+    const query: catalogue.ProductQuery = {
+      q: text || undefined,
+      categoryId: q.category_id,
+      cityId: q.city_id,
+      ids,
+      sort: q.sort ?? 'new',
+      page: q.page ?? 1,
+      // A favourites list asks by ids alone and gets all of them.
+      perPage: q.per_page ?? (ids ? ids.length : 20),
+    };
+    const data = await catalogue.listProducts(store, query, nowSql(ctx));
+    // Nothing found: a corrected search the app offers as "هل تقصد: …", when it finds something.
+    if (!data.length && query.q && query.page === 1) {
+      const suggestion = await catalogue.suggestSearch(store, query);
+      if (suggestion) return { success: true, data, suggestion };
+    }
     return { success: true, data };
   });
 

@@ -2,6 +2,7 @@ import { type RawBuilder } from 'kysely';
 
 import { searchFold } from '../text';
 import { one, rows, run, sql, type Store } from './db';
+import { searchPageIds, searchSuggestion } from './search';
 import { ensureFreshStats, memberSql, orderSql, refreshStats, sortCodes } from './stats';
 
 /** Prices older than this need an update. */
@@ -160,7 +161,13 @@ export async function productsByIds(s: Store, ids: number[], cityId?: number): P
 /** A page of the catalogue as the list asks for it. */
 export async function listProducts(s: Store, query: ProductQuery, now: string): Promise<object[]> {
   await ensureFreshStats(s, now);
-  return productsByIds(s, await pageIds(s, query), query.cityId);
+  const ids = query.q ? await searchPageIds(s, { ...query, q: query.q }) : await pageIds(s, query);
+  return productsByIds(s, ids, query.cityId);
+}
+
+/** For a search that found nothing: a corrected one that finds something, or null. */
+export async function suggestSearch(s: Store, query: ProductQuery): Promise<string | null> {
+  return query.q ? searchSuggestion(s, { ...query, q: query.q }) : null;
 }
 
 /** One product with its pictures, priced for a city (all cities when not given), or null. */

@@ -3,7 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,11 +15,11 @@ import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Query } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
-import { kPageBg } from '../core/colors';
+import { kMuted, kPageBg } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
-import { getProducts } from '../core/endpoints/catalogue';
+import { getProductPage } from '../core/endpoints/catalogue';
 import { Product, RecordFormatError } from '../core/models';
-import { useAppColors } from '../core/theme';
+import { textStyle, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { ChoiceChips, EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
@@ -48,12 +50,20 @@ type Model = {
   sort: string;
   /** A reset asked while a page was loading, with the search text it was asked with. */
   queuedReset: { q: string } | null;
+  /** The service's corrected search for one that found nothing. */
+  suggestion: string | undefined;
 };
 
-type View_ = Pick<Model, 'items' | 'loading' | 'error' | 'sort'>;
+type View_ = Pick<Model, 'items' | 'loading' | 'error' | 'sort' | 'suggestion'>;
 
 function viewOf(m: Model): View_ {
-  return { items: m.items, loading: m.loading, error: m.error, sort: m.sort };
+  return {
+    items: m.items,
+    loading: m.loading,
+    error: m.error,
+    sort: m.sort,
+    suggestion: m.suggestion,
+  };
 }
 
 /**
@@ -75,12 +85,14 @@ export function useProductPages(params: ProductsParams) {
     q: (params.query ?? '').trim(),
     sort: params.sort ?? 'new',
     queuedReset: null,
+    suggestion: undefined,
   });
   const [view, setView] = useState<View_>(() => ({
     items: [],
     loading: false,
     error: undefined,
     sort: params.sort ?? 'new',
+    suggestion: undefined,
   }));
   const redraw = useCallback(() => setView(viewOf(model.current)), []);
   // A page added below what is shown is drawn in pieces between scroll frames, not at once.
@@ -102,6 +114,7 @@ export function useProductPages(params: ProductsParams) {
           m.page = 1;
           m.hasMore = true;
           m.items = [];
+          m.suggestion = undefined;
           m.q = (ask.q ?? m.q).trim();
         }
         ask = null;
@@ -119,10 +132,11 @@ export function useProductPages(params: ProductsParams) {
         query.per_page = kPageSize;
 
         try {
-          const products = await getProducts(state.api, query);
+          const { products, suggestion } = await getProductPage(state.api, query);
           // A reply overtaken by a queued reset belongs to the old list.
           if (isMounted() && !m.queuedReset) {
             m.items = [...m.items, ...products];
+            if (m.page === 1) m.suggestion = suggestion;
             m.page += 1;
             m.hasMore = products.length >= kPageSize;
           }
@@ -178,6 +192,7 @@ export function useProductPages(params: ProductsParams) {
 export function ProductsScreen() {
   const params = useRoute<ScreenRoute<'ProductsScreen'>>().params;
   const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'ProductsScreen'>>();
+  const { primary } = useAppColors();
   const [text, setText] = useState(params.query ?? '');
   const { view, _fetch, setSort, onScroll } = useProductPages(params);
   const started = useRef(false);
@@ -214,7 +229,28 @@ export function ProductsScreen() {
   } else if (view.items.length > 0 || view.loading) {
     results = <ProductGrid products={view.items} onScroll={onScroll} testID="products-grid" />;
   } else {
-    results = <EmptyBox icon="search-off" message="لا توجد نتائج مطابقة" />;
+    const suggestion = view.suggestion;
+    results = (
+      <>
+        {suggestion !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setText(suggestion);
+              navigation.setParams({ query: suggestion });
+              void _fetch({ reset: true, q: suggestion });
+            }}
+            style={styles.suggestion}
+            testID="products-suggestion"
+          >
+            <Text style={styles.suggestionText}>
+              هل تقصد: <Text style={[styles.suggested, { color: primary }]}>{suggestion}</Text>
+            </Text>
+          </Pressable>
+        ) : null}
+        <EmptyBox icon="search-off" message="لا توجد نتائج مطابقة" />
+      </>
+    );
   }
 
   return (
@@ -309,4 +345,7 @@ const styles = StyleSheet.create({
   progress: { height: 2, backgroundColor: 'transparent' },
   webTrack: { height: 2, overflow: 'hidden' },
   webBar: { position: 'absolute', top: 0, bottom: 0, right: 0, width: '33%', ...webSlide },
+  suggestion: { marginHorizontal: 14, marginTop: 16, paddingVertical: 8 },
+  suggestionText: { ...textStyle(15), color: kMuted, textAlign: 'center' },
+  suggested: textStyle(15, 700),
 });

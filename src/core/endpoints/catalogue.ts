@@ -26,6 +26,22 @@ export async function getProducts(api: Get, query: Query): Promise<Product[]> {
   return listOf((await api.get('/products', query)).data, Product.fromJson);
 }
 
+/**
+ * A page of a search or list, with the service's corrected search when it found nothing
+ * (`suggestion`, shown as "هل تقصد: …"); a blank or non-text suggestion is none.
+ */
+export async function getProductPage(
+  api: Get,
+  query: Query,
+): Promise<{ products: Product[]; suggestion: string | undefined }> {
+  const reply = await api.get('/products', query);
+  const s = reply.suggestion;
+  return {
+    products: listOf(reply.data, Product.fromJson),
+    suggestion: typeof s === 'string' && s.trim() !== '' ? s.trim() : undefined,
+  };
+}
+
 /** The shop window's short lists: `sort` "offers" or "new", six of each, in one city or all. */
 export function getProductShelf(
   api: Get,

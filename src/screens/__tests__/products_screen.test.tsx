@@ -225,6 +225,34 @@ describe('failures and empty results', () => {
     expect(screen.getByText('لا توجد نتائج مطابقة')).toBeTruthy();
   });
 
+  test('an empty result with a suggestion offers it above the empty box; a tap searches it', async () => {
+    const { calls, answer } = open({ title: 'المنتجات', query: 'سامسومغ', sort: 'price_asc' });
+    await waitFor(() => expect(calls()).toHaveLength(1));
+    await answer({ success: true, data: [], suggestion: 'سامسونج' });
+    expect(screen.getByText('لا توجد نتائج مطابقة')).toBeTruthy();
+    const line = screen.getByTestId('products-suggestion');
+    expect(line).toHaveTextContent('هل تقصد: سامسونج');
+    fireEvent.press(line);
+    await waitFor(() => expect(calls()).toHaveLength(2));
+    expect(calls()[1].query).toEqual({ q: 'سامسونج', sort: 'price_asc', page: 1, per_page: 20 });
+    expect(screen.getByTestId('products-search')).toHaveProp('value', 'سامسونج');
+    // Its results replace the line; an empty search of it offers nothing again.
+    await answer(page(0));
+    expect(screen.queryByTestId('products-suggestion')).toBeNull();
+  });
+
+  test.each([
+    ['no suggestion', { success: true, data: [] }],
+    ['a blank one', { success: true, data: [], suggestion: '  ' }],
+    ['one that is not text', { success: true, data: [], suggestion: 7 }],
+  ])('an empty result with %s shows the empty box alone', async (_what, reply) => {
+    const { calls, answer } = open({ title: 'المنتجات', query: 'قثصف', sort: 'new' });
+    await waitFor(() => expect(calls()).toHaveLength(1));
+    await answer(reply as Envelope);
+    expect(screen.getByText('لا توجد نتائج مطابقة')).toBeTruthy();
+    expect(screen.queryByTestId('products-suggestion')).toBeNull();
+  });
+
   test('an unreadable reply shows the error box, not an empty result', async () => {
     const { calls, answer } = open({ title: 'المنتجات', sort: 'new' });
     await waitFor(() => expect(calls()).toHaveLength(1));
