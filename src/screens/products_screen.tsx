@@ -19,7 +19,7 @@ import { kMuted, kPageBg } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
 import { getProductPage } from '../core/endpoints/catalogue';
 import { Product, RecordFormatError } from '../core/models';
-import { textStyle, useAppColors } from '../core/theme';
+import { kTouchSize, textStyle, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { ChoiceChips, EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
@@ -345,7 +345,13 @@ const styles = StyleSheet.create({
   progress: { height: 2, backgroundColor: 'transparent' },
   webTrack: { height: 2, overflow: 'hidden' },
   webBar: { position: 'absolute', top: 0, bottom: 0, right: 0, width: '33%', ...webSlide },
-  suggestion: { marginHorizontal: 14, marginTop: 16, paddingVertical: 8 },
+  suggestion: {
+    marginHorizontal: 14,
+    marginTop: 16,
+    paddingVertical: 8,
+    minHeight: kTouchSize,
+    justifyContent: 'center',
+  },
   suggestionText: { ...textStyle(15), color: kMuted, textAlign: 'center' },
   suggested: textStyle(15, 700),
 });
