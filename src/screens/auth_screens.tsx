@@ -1,5 +1,5 @@
 /** Signing in and signing up: the login and registration screens and what they share. */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,9 @@ import { GoogleSignInButton } from '../core/widgets/google_button';
 import { EyeButton, PasswordMeter } from '../core/widgets/password_field';
 import { showTerms, TermsHost } from '../core/widgets/terms_dialog';
 import { AppTextField } from '../core/widgets/text_field';
+import { afterSignIn } from '../nav/account_gate';
 import { push, replace, resetTo } from '../nav/navigation';
+import type { ScreenRoute } from '../nav/routes';
 
 import { textOf } from './auth_text';
 
@@ -145,6 +147,7 @@ export function LoginScreen() {
   const [remember, setRemember] = useState(true);
   const [error, setError] = useState<string>();
   useBackWhenAlone(_goHome);
+  const then = useRoute<ScreenRoute<'LoginScreen'>>().params?.then;
 
   const signIn = async () => {
     if (!form.validate()) return;
@@ -152,7 +155,7 @@ export function LoginScreen() {
     const { login, password } = form.read();
     try {
       await state.login(trimInput(login), password, remember);
-      if (isMounted()) _goHome();
+      if (isMounted()) afterSignIn(then);
     } catch (e) {
       showRefusal(e, isMounted, setError);
     }
