@@ -57,7 +57,7 @@ function renderStack(state: AppState) {
   );
 }
 
-const stackNames = () => navigatorKey.getRootState().routes.map((r) => r.name);
+const stackNames = () => navigatorKey.getRootState()!.routes.map((r) => r.name);
 
 describe('a page that needs an account', () => {
   test('opened by a guest: the sign-in screen in its place, then the page once signed in', async () => {
@@ -73,7 +73,7 @@ describe('a page that needs an account', () => {
     expect(await screen.findByText('edit x')).toBeTruthy();
     expect(stackNames()).toEqual(['MainShell', 'EditProfileScreen']);
     // The helpers' own params (a pending result's id) are not carried to the page again.
-    expect(navigatorKey.getRootState().routes[1].params).toEqual({ draft: 'x' });
+    expect(navigatorKey.getRootState()!.routes[1].params).toEqual({ draft: 'x' });
   });
 
   test('opened when signed in: the page itself', async () => {
