@@ -10,7 +10,7 @@ const controlled = (page) =>
   page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, kSlow);
 
 export default async function offline(t) {
-  const { page } = t;
+  const page = await t.newPage({ serviceWorkers: 'allow' });
   const category = (await read(t, '/categories')).find((c) => c.products_count > 0);
   const product = (await read(t, `/products?category_id=${category.id}&sort=new&per_page=20`))[0];
   const offers = await read(t, `/products/${product.id}/offers`);
@@ -35,7 +35,7 @@ export default async function offline(t) {
   const line = shown(page.getByTestId('stored-line'));
   await line.waitFor(kSlow);
   assert.match(await line.innerText(), /^آخر تحديث (الآن|قبل \d+ دقيقة)$/);
-  await t.shot('offline-product-kept');
+  await t.shot('offline-product-kept', page);
 
   // The category list seen before is there too; back leads to it as before.
   await page.goBack();
