@@ -14,6 +14,21 @@ function withDepth(state: unknown, depth: number): object {
   return { ...base, depth };
 }
 
+type Marks = { id?: unknown; overlay?: unknown } | null | undefined;
+
+/**
+ * The state that replaces `current`: its depth, and, when it is the same navigation record
+ * written again, the mark of an overlay's entry (nav/overlay_history) that it stands for.
+ */
+function replaced(state: unknown, current: unknown): object {
+  const next = withDepth(state, depthOf(current));
+  const was = current as Marks;
+  const same = was?.id !== undefined && was.id === (next as Marks)?.id;
+  return same && was?.overlay !== undefined && !('overlay' in next)
+    ? { ...next, overlay: was.overlay }
+    : next;
+}
+
 let installed = false;
 let loadDepth = 0;
 
@@ -29,7 +44,7 @@ export function installEntryDepth(): void {
   const push = h.pushState.bind(h);
   const replace = h.replaceState.bind(h);
   h.pushState = (state, unused, url) => push(withDepth(state, depthOf(h.state) + 1), unused, url);
-  h.replaceState = (state, unused, url) => replace(withDepth(state, depthOf(h.state)), unused, url);
+  h.replaceState = (state, unused, url) => replace(replaced(state, h.state), unused, url);
   loadDepth = depthOf(h.state);
 }
 

@@ -3,6 +3,7 @@ import { CommonActions, type InitialState, type LinkingOptions } from '@react-na
 import { toast } from '../core/widgets/toast';
 
 import { installEntryDepth, putHomeBeneath } from './browser_history';
+import { installOverlayHistory } from './overlay_history';
 import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace, type Place } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
 import type { RootParamList } from './routes';
@@ -58,6 +59,7 @@ function readLaunch(): Launch {
   if (intro) markIntroPlayed();
   const fresh = window.history.state == null;
   installEntryDepth();
+  installOverlayHistory();
   if (fresh && wantsHomeBeneath(place)) putHomeBeneath();
   return { address, fresh, intro };
 }
