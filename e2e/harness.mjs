@@ -251,13 +251,16 @@ export async function makeFlowKit({ browser, baseUrl, env, name }) {
   const contexts = [];
   const pageErrors = [];
   const a11y = [];
-  const newPage = async () => {
+  // The app's service worker answers from its caches, out of reach of a flow's own request
+  // handlers (page.route): only a flow that tests the offline start lets it run.
+  const newPage = async ({ serviceWorkers = 'block' } = {}) => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 1,
       locale: 'ar',
       hasTouch: true,
       baseURL: baseUrl,
+      serviceWorkers,
     });
     contexts.push(context);
     const page = await context.newPage();

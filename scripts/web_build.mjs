@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressWeb } from './compress_web.mjs';
 import { iconFontHead, writeIconFonts } from './icon_fonts.mjs';
+import { writeOfflineWorker } from './offline_worker.mjs';
 import { writeTextFonts } from './text_fonts.mjs';
 
 const require = createRequire(import.meta.url);
@@ -181,8 +182,8 @@ function run(args, { cwd, env, quiet }) {
  * Exports the web app of `projectRoot` into `outDir` with the settings of `env`, its page
  * declaring the text faces it draws (for the app, each cut to the characters it can show, in
  * woff2: scripts/text_fonts.mjs) and preloading the font `faces`, and, with `icons`, its
- * icon fonts cut down to the glyphs the app draws. With `reuse`, an output already built with the
- * same settings is kept. Resolves to whether it built.
+ * icon fonts cut down to the glyphs the app draws, and its service worker (the offline start). With
+ * `reuse`, an output already built with the same settings is kept. Resolves to whether it built.
  */
 export async function buildWeb({
   env = process.env,
@@ -215,6 +216,8 @@ export async function buildWeb({
     head.push(...chunkPreloadHead(out, chunkPreloadScript(screensChunk(out), undefined, product)));
   }
   addToHead(out, head);
+  // After the page is final: the worker precaches it with its digest.
+  if (projectRoot === root) await writeOfflineWorker(out);
   await compressWeb(out);
   const stamp = stampPath(out);
   fs.mkdirSync(path.dirname(stamp), { recursive: true });

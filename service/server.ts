@@ -126,6 +126,8 @@ export const webCsp = [
   // The picker's picture is read back from its blob: (or data:) address before the upload.
   "connect-src 'self' blob: data:",
   "media-src 'self' blob:",
+  // The offline start's service worker, from the build itself.
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
@@ -133,6 +135,10 @@ export const webCsp = [
 ].join('; ');
 // Replies that are data, not pages (the interface, uploaded pictures): nothing to run or frame.
 const dataCsp = "default-src 'none'; frame-ancestors 'none'; sandbox";
+// The service worker's own policy: it fetches the build and the interface, nothing else.
+export const workerCsp = "default-src 'self'; object-src 'none'; base-uri 'none'";
+/** The build's service worker (scripts/offline_worker.mjs). */
+const kWorkerPath = '/sw.js';
 // The privacy page carries its own style element.
 const pageCsp = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
@@ -361,7 +367,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header(
         'Content-Security-Policy',
-        p === '/privacy' ? pageCsp : type.startsWith('text/html') ? webCsp : dataCsp,
+        p === '/privacy'
+          ? pageCsp
+          : type.startsWith('text/html')
+            ? webCsp
+            : p === kWorkerPath
+              ? workerCsp
+              : dataCsp,
       );
     }
     if (isPrivate(p)) reply.header('Cache-Control', 'no-store');

@@ -13,11 +13,13 @@ import { loadFaces, type FaceName } from './core/font_loading';
 import { buildTheme, fontFamily, tajawalFonts } from './core/theme';
 import { AppThemeProvider } from './core/widgets/app_theme';
 import { RenderErrorBoundary } from './core/widgets/error_view';
+import { StoredLine } from './core/widgets/stored_line';
 import { ToastHost } from './core/widgets/toast';
 import { containerInitialState, containerLinking } from './nav/launch';
 import { navigatorKey, onNavigationStateChange } from './nav/navigation';
 import { RootStack } from './nav/root_stack';
 import { installErrorHooks } from './platform/error_hooks';
+import { startOffline } from './platform/offline';
 import { AddToCartHost } from './screens/add_to_cart_sheet';
 
 export const kAppTitle = 'زمرق';
@@ -143,6 +145,7 @@ export function ZamraqApp() {
   const navTheme = useMemo(() => navigationTheme(buildTheme(bgKey).appColors.primary), [bgKey]);
 
   useEffect(() => initDeepLinks(), []);
+  useEffect(() => startOffline(), []);
 
   return (
     <AppThemeProvider bgKey={bgKey}>
@@ -161,6 +164,7 @@ export function ZamraqApp() {
           >
             <RootStack />
           </NavigationContainer>
+          <StoredLine />
           <ToastHost />
           <BackgroundPickerHost />
           <AddToCartHost />

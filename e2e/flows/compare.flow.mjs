@@ -240,10 +240,11 @@ export default async function compare(t) {
   await shown(shared.getByText(`الأسعار في المتاجر (${offers.length})`)).waitFor(kSlow);
   await shared.getByText(product.name, { exact: true }).filter({ visible: true }).waitFor();
 
-  // --- a forged link opens nothing -------------------------------------------------------------
+  // --- a forged link opens no product: home, with a note that the link is not valid -----------
   const forged = await t.newPage();
   await forged.goto(`/p/${forge(token)}`);
-  await forged.getByText('ابدأ الآن').waitFor({ timeout: 40_000 });
+  await shown(forged.getByTestId('home-body')).waitFor({ timeout: 40_000 });
+  await shown(forged.getByText('الرابط غير صالح', { exact: true })).waitFor(kSlow);
   await forged.waitForTimeout(1500);
   assert.equal(await forged.getByText('تفاصيل المنتج').count(), 0, 'a forged link opens nothing');
 }

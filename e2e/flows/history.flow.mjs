@@ -101,7 +101,17 @@ export default async function history(t) {
       `reload on the store to the store shown again: ${reloadMs} ms`,
   );
   await t.shot('history-store-reloaded');
-  // The app's back button after the reload: the shell that the store was rebuilt on.
+  // The app's back button after the reload goes back as the browser's does, to the product, and
+  // keeps the store's entry: forward shows it again.
+  await shown(page.getByLabel('رجوع')).click();
+  await onProduct(page, product);
+  await page.goForward();
+  await onStore(page, store);
+  await shown(page.getByLabel('رجوع')).click();
+  await onProduct(page, product);
+  await shown(page.getByLabel('رجوع')).click();
+  await waitForAddress(page, categoryAddress);
+  await onProducts(page, category);
   await shown(page.getByLabel('رجوع')).click();
   await onHome(page);
 

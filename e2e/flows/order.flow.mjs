@@ -23,6 +23,7 @@ import {
   waitForBadge,
   withLinksRead,
 } from '../lib/order.mjs';
+import { waitForAddress } from '../lib/app.mjs';
 
 /** How long the service is made to take over a quantity change, to show the cart does not wait. */
 const kSlowPutMs = 1500;
@@ -57,13 +58,12 @@ export default async function order(t) {
   await shown(page.getByTestId(`product-card-${product.id}`)).click(kSlow);
   const card = page.getByTestId(`offer-card-${sized.id}`);
   await card.waitFor(kSlow);
-  // The browser's back with the sheet up leaves the product, and the sheet goes with it.
+  // The browser's back with the sheet up closes the sheet and stays on the product.
   await card.getByText('اختيار وإضافة للسلة').click();
   await page.getByTestId('add-sheet').waitFor(kSlow);
   await page.goBack();
-  await shown(page.getByTestId('home-body')).waitFor(kSlow);
   await page.getByTestId('add-sheet').waitFor({ state: 'detached' });
-  await page.goForward();
+  await waitForAddress(page, `/product/${product.id}`);
   await card.waitFor(kSlow);
   await card.getByText('اختيار وإضافة للسلة').click();
 

@@ -25,6 +25,7 @@ const files: Record<string, Buffer> = {
   [font]: Buffer.from('glyph outlines '.repeat(400)),
   [icon]: crypto.randomBytes(3000),
   '/metadata.json': Buffer.from('{"version":0}'),
+  '/sw.js': Buffer.from('self.addEventListener("fetch", () => {});'),
 };
 for (const [name, data] of Object.entries(files)) {
   fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
@@ -104,6 +105,8 @@ describe('cache headers of the web build', () => {
     ['/metadata.json', 'no-cache'],
     ['/p/abc', 'no-cache'],
     ['/product/5', 'no-cache'],
+    // The service worker: a new build's must be seen at the next start.
+    ['/sw.js', 'no-cache'],
     [bundle, year],
     [font, year],
     [icon, year],
@@ -176,5 +179,21 @@ describe('HEAD and revalidation', () => {
     // The tag names the brotli copy; a browser that asks for gzip is sent the gzip copy in full.
     const other = await get(url, 'gzip', { 'if-none-match': etag });
     expect([other.status, other.headers['content-encoding']]).toEqual([200, 'gzip']);
+  });
+});
+
+describe('the service worker', () => {
+  test('the page may start it, and it may fetch the build and the interface', async () => {
+    const page = await get('/product/5');
+    expect(page.headers['content-security-policy']).toContain("worker-src 'self'");
+    const worker = await get('/sw.js');
+    expect(worker.status).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    const csp = String(worker.headers['content-security-policy']);
+    // The policy of data replies ("default-src 'none'") would leave it unable to fetch anything.
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).not.toContain('sandbox');
+    // A bundle keeps the policy of data: nothing but the worker runs under its own.
+    expect((await get(bundle)).headers['content-security-policy']).toContain("default-src 'none'");
   });
 });

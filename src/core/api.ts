@@ -7,6 +7,8 @@ import { secureRandomBytes } from '../platform/random';
 import { platformSecurityChannel, type SecurityChannel } from '../platform/security_channel';
 import { config } from './config';
 import { isJsonObject, jsonText } from './json';
+import { kStoredAtHeader } from './offline_paths';
+import { noteReply } from './stored_replies';
 
 /** The reply envelope, as decoded. */
 export type Envelope = { success: true; message?: unknown; data?: unknown; [key: string]: unknown };
@@ -147,13 +149,20 @@ export class Api implements ApiClient {
       const security = await this._getSecurityHeaders(method, path, text);
       const url = this._u(path, query);
       const headers = [...this._headers(), ...Object.entries(security)];
-      return () =>
+      const sent = () =>
         this.client({
           method,
           url,
           headers,
           body: body === undefined ? undefined : text,
           signal,
+        });
+      if (method !== 'GET') return sent;
+      // A kept copy of a catalogue reply (the web build's offline start) says when it was stored.
+      return () =>
+        sent().then((reply) => {
+          noteReply(new URL(url).pathname, reply.status, reply.headers.get(kStoredAtHeader));
+          return reply;
         });
     }, this._requestLimit);
   }

@@ -2,8 +2,11 @@ import { CommonActions, type InitialState, type LinkingOptions } from '@react-na
 
 import type { ApiClient } from '../core/api';
 import { prefetchProduct } from '../core/product_prefetch';
+import { toast } from '../core/widgets/toast';
 
-import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace } from './linking';
+import { installEntryDepth, putHomeBeneath } from './browser_history';
+import { installOverlayHistory } from './overlay_history';
+import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace, type Place } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
 import type { RootParamList } from './routes';
 import { kBeneathParam } from './shown_once';
@@ -37,13 +40,30 @@ function markIntroPlayed(): void {
   }
 }
 
+/** The note shown when the page's address leads nowhere (the home tab is shown instead). */
+export const kInvalidLinkNote = 'الرابط غير صالح';
+
+/**
+ * A place that back could leave the app from when the page is opened on it: a tab but home, a
+ * screen shown alone, an address that leads nowhere. (A screen above the shell gets the shell
+ * beneath it in the stack, see {@link leaveIntro}.)
+ */
+function wantsHomeBeneath(place: Place): boolean {
+  return 'tab' in place ? isDeepPlace(place) : place.alone === true;
+}
+
 // Read when the bundle loads, before the container writes its first history entry.
 function readLaunch(): Launch {
   if (typeof window === 'undefined') return { address: '/', fresh: true, intro: true };
   const address = window.location.pathname + window.location.search;
-  const intro = !isDeepPlace(placeOfAddress(address)) && !introPlayed();
+  const place = placeOfAddress(address);
+  const intro = !isDeepPlace(place) && !introPlayed();
   if (intro) markIntroPlayed();
-  return { address, fresh: window.history.state == null, intro };
+  const fresh = window.history.state == null;
+  installEntryDepth();
+  installOverlayHistory();
+  if (fresh && wantsHomeBeneath(place)) putHomeBeneath();
+  return { address, fresh, intro };
 }
 
 const launch = readLaunch();
@@ -114,6 +134,11 @@ export function leaveIntro(seenWelcome: boolean): void {
   const place = placeOfAddress(launch.address);
   if (!isDeepPlace(place)) {
     replace(seenWelcome ? 'MainShell' : 'SplashScreen', undefined, kFade);
+    return;
+  }
+  if ('tab' in place && place.invalid) {
+    replace('MainShell', undefined, kFade);
+    toast(kInvalidLinkNote);
     return;
   }
   if ('tab' in place) {

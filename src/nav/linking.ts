@@ -18,8 +18,11 @@ import {
  * beneath it, so a reload lands there.
  */
 
-/** Where an address leads: the shell on one tab, or one screen above the shell (or alone). */
-export type Place = { tab: TabName } | { route: RouteOf; alone?: boolean };
+/**
+ * Where an address leads: the shell on one tab, or one screen above the shell (or alone). An
+ * address that leads nowhere (an unknown path, a forged product link) is the home tab, `invalid`.
+ */
+export type Place = { tab: TabName; invalid?: true } | { route: RouteOf; alone?: boolean };
 
 const kTabAddress: Record<TabName, string> = {
   HomeTab: '/',
@@ -163,11 +166,12 @@ function productsPlace(query: URLSearchParams): Place {
 }
 
 const kHome: Place = { tab: 'HomeTab' };
+const kNowhere: Place = { tab: 'HomeTab', invalid: true };
 
 /**
  * Where an address (path and query) leads. The app's own addresses first, then every product
  * link form that an incoming link may take (the signed "/p/TOKEN" among them); anything else is
- * the home tab.
+ * the home tab, marked invalid.
  */
 export function placeOfAddress(address: string): Place {
   const q = address.indexOf('?');
@@ -194,12 +198,12 @@ export function placeOfAddress(address: string): Place {
     for (const [name, word] of Object.entries(kIdAddress) as [IdName, string][]) {
       if (segments[0] !== word || name === 'ProductScreen') continue;
       const id = positiveId(segments[1]);
-      return id === undefined ? kHome : { route: { name, params: { id } } };
+      return id === undefined ? kNowhere : { route: { name, params: { id } } };
     }
   }
   const productId = parseUri(address);
   return productId === null
-    ? kHome
+    ? kNowhere
     : { route: { name: 'ProductScreen', params: { id: productId } } };
 }
 
@@ -215,5 +219,5 @@ export function stateOfPlace(place: Place): InitialState {
 
 /** Whether a place is more than the home tab, the address of a bare start. */
 export function isDeepPlace(place: Place): boolean {
-  return !('tab' in place) || place.tab !== 'HomeTab';
+  return !('tab' in place) || place.tab !== 'HomeTab' || place.invalid === true;
 }

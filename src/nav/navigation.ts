@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { backThroughBrowser } from './browser_history';
 import type { ResultOf, RootParamList, RouteName, RouteOf } from './routes';
 
 /** The root navigation stack, reachable from anywhere (incoming links, toasts, the shell). */
@@ -89,6 +90,7 @@ export function pop(result?: unknown): void {
   if (!navigatorKey.isReady() || !navigatorKey.canGoBack()) return;
   const pushId = topPushId();
   if (pushId) settle(pushId, result);
+  if (backThroughBrowser()) return;
   navigatorKey.dispatch(StackActions.pop());
 }
 

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { needsAccount } from './account_gate';
 import { shownOnce } from './shown_once';
 
 import type { Offer } from '../core/models';
@@ -70,8 +71,8 @@ export const screens = {
   CartScreen: later((m) => m.CartScreen),
   CheckoutScreen: later((m) => m.CheckoutScreen),
   OrderDoneScreen: later((m) => m.OrderDoneScreen),
-  OrdersScreen: later((m) => m.OrdersScreen),
-  OrderDetailScreen: later((m) => m.OrderDetailScreen),
+  OrdersScreen: needsAccount(later((m) => m.OrdersScreen)),
+  OrderDetailScreen: needsAccount(later((m) => m.OrderDetailScreen)),
   NotificationsScreen: later((m) => m.NotificationsScreen),
   ProfileScreen: later((m) => m.ProfileScreen),
   ReportScreen: later((m) => m.ReportScreen),
@@ -82,10 +83,10 @@ export const screens = {
   VerifyResetCodeScreen: account((m) => m.VerifyResetCodeScreen),
   ResetScreen: account((m) => m.ResetScreen),
   NewPasswordScreen: account((m) => m.NewPasswordScreen),
-  VerifyEmailScreen: account((m) => m.VerifyEmailScreen),
-  LinkPhoneScreen: account((m) => m.LinkPhoneScreen),
-  EditProfileScreen: account((m) => m.EditProfileScreen),
-  ChangePasswordScreen: account((m) => m.ChangePasswordScreen),
+  VerifyEmailScreen: needsAccount(account((m) => m.VerifyEmailScreen)),
+  LinkPhoneScreen: needsAccount(account((m) => m.LinkPhoneScreen)),
+  EditProfileScreen: needsAccount(account((m) => m.EditProfileScreen)),
+  ChangePasswordScreen: needsAccount(account((m) => m.ChangePasswordScreen)),
 } satisfies Record<string, () => ComponentType<any>>;
 
 export type RouteName = keyof typeof screens;
@@ -140,7 +141,8 @@ export type RootParamList = {
   ProfileScreen: undefined;
   ReportScreen: { productId: number; productName: string; offers: readonly Offer[] };
   AboutScreen: undefined;
-  LoginScreen: undefined;
+  /** `then`: the page that sent a guest here, shown in its place once signed in. */
+  LoginScreen: { then?: RouteOf } | undefined;
   RegisterScreen: undefined;
   ForgotScreen: undefined;
   /** `channel` is "whatsapp" or "email"; `target` is where the service says it sent the code. */

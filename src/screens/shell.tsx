@@ -4,7 +4,7 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -215,7 +215,9 @@ export function MainShell() {
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} navRef={tabNav} />}
         screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
-        backBehavior="none"
+        // On the web each tab switch is a browser history entry, back returning to the tab before
+        // (as a web page's back does); Android's back key has its own handling.
+        backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'none'}
         screenOptions={{
           headerShown: false,
           // Each tab is created when first opened and then kept with its state.

@@ -1,9 +1,14 @@
 // The web variant of leaving the intro. Cut away: the navigator (its operations are recorded) and
 // the browser, whose address and history entry are installed on the global object, which stands
 // for `window` here, before the module reads them.
+import { toast } from '../../core/widgets/toast';
+import type * as BrowserHistory from '../browser_history.web';
 import type * as LaunchWeb from '../launch.web';
 import { createProductToken } from '../../core/secure_links';
 import { navigatorKey, pushRoute, replace } from '../navigation';
+
+jest.mock('../../core/widgets/toast', () => ({ toast: jest.fn() }));
+jest.mock('../browser_history', () => jest.requireActual('../browser_history.web'));
 
 jest.mock('../navigation', () => {
   const listeners = new Set<() => void>();
@@ -34,31 +39,70 @@ function sessionStore(values: Record<string, string>, refuses = false) {
   };
 }
 
+type Entry = { state: unknown; address: string };
+
+/** A tab's history: its entries, the current one, and back. */
+class FakeHistory {
+  entries: Entry[];
+  at: number;
+  constructor(first: Entry) {
+    this.entries = [first];
+    this.at = 0;
+  }
+  get state(): unknown {
+    return this.entries[this.at].state;
+  }
+  pushState(state: unknown, _: string, url: string) {
+    this.entries = [...this.entries.slice(0, this.at + 1), { state, address: url }];
+    this.at += 1;
+  }
+  replaceState(state: unknown, _: string, url: string) {
+    this.entries[this.at] = { state, address: url };
+  }
+  back = jest.fn(() => {
+    if (this.at > 0) this.at -= 1;
+  });
+  /** The addresses and depths written, oldest first. */
+  get written() {
+    return this.entries.map((e) => [e.address, (e.state as { depth?: number } | null)?.depth]);
+  }
+}
+
 /**
- * The module as loaded by a page at `address`, reloaded (an entry of the app's) or not, with the
- * tab's session store `session`.
+ * The modules as loaded by a page at `address`, reloaded (an entry of the app's at `depth`) or
+ * not, with the tab's session store `session`.
  */
-function loadAt(
+function load(
   address: string,
-  { reloaded = false, session = sessionStore({}) } = {},
-): typeof LaunchWeb {
+  { reloaded = false, depth = 0, session = sessionStore({}) } = {},
+): { launch: typeof LaunchWeb; browser: typeof BrowserHistory; history: FakeHistory } {
   const [pathname, search = ''] = address.split('?');
+  const history = new FakeHistory({ state: reloaded ? { id: 'entry-1', depth } : null, address });
   Object.assign(globalThis, {
-    location: { pathname, search: search ? `?${search}` : '' },
-    history: { state: reloaded ? { id: 'entry-1' } : null },
+    location: { pathname, search: search ? `?${search}` : '', hash: '' },
+    history,
     sessionStorage: session,
   });
-  let mod: typeof LaunchWeb | undefined;
+  let launch: typeof LaunchWeb | undefined;
+  let browser: typeof BrowserHistory | undefined;
   jest.isolateModules(() => {
-    mod = jest.requireActual('../launch.web');
+    launch = jest.requireActual('../launch.web');
+    // The mocked module: the same instance the launch module was given.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    browser = require('../browser_history');
   });
-  return mod!;
+  return { launch: launch!, browser: browser!, history };
+}
+
+function loadAt(address: string, options: Parameters<typeof load>[1] = {}): typeof LaunchWeb {
+  return load(address, options).launch;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(replace).mockClear();
   jest.mocked(pushRoute).mockClear();
+  jest.mocked(toast).mockClear();
   nav.dispatch.mockClear();
 });
 afterEach(() => {
@@ -216,5 +260,82 @@ describe('the requests a start asks for at once', () => {
     expect(asked).toEqual(want);
     // The same places fetch the product's chunk first.
     expect(launch.opensProduct).toBe(want.length > 0);
+  });
+});
+
+describe('what lies beneath the first entry', () => {
+  test.each([
+    ['a tab address', '/cart', '/cart'],
+    ['a screen shown alone', '/link-phone', '/link-phone'],
+    ['an address that leads nowhere', '/nowhere', '/nowhere'],
+  ])('%s opened cold gets the front page beneath it', (_, address, top) => {
+    const { history } = load(address);
+    expect(history.written).toEqual([
+      ['/', 0],
+      [top, 1],
+    ]);
+    expect(history.at).toBe(1);
+  });
+
+  test.each([
+    ['the front page', '/'],
+    ['a screen above the shell (the shell goes beneath it in the stack)', '/store/4'],
+  ])('%s opened cold is the only entry', (_, address) => {
+    const { history } = load(address);
+    expect(history.entries).toHaveLength(1);
+  });
+
+  test('a reload writes nothing beneath: the entries before it are the app’s', () => {
+    const { history } = load('/cart', { reloaded: true, depth: 2 });
+    expect(history.written).toEqual([['/cart', 2]]);
+  });
+
+  test('entries written later carry their depth; a replaced entry keeps it', () => {
+    const { history } = load('/');
+    history.replaceState({ id: 'a' }, '', '/');
+    history.pushState({ id: 'b' }, '', '/categories');
+    history.pushState({ id: 'c' }, '', '/cart');
+    history.replaceState({ id: 'd' }, '', '/cart');
+    expect(history.written).toEqual([
+      ['/', 0],
+      ['/categories', 1],
+      ['/cart', 2],
+    ]);
+    expect(history.state).toEqual({ id: 'd', depth: 2 });
+  });
+
+  test('an address that leads nowhere shows home and the note', () => {
+    load('/p/forged').launch.leaveIntro(false);
+    expect(replace).toHaveBeenCalledWith('MainShell', undefined, { fade: true });
+    expect(toast).toHaveBeenCalledWith('الرابط غير صالح');
+  });
+
+  test('a known address shows no note', () => {
+    load('/cart').launch.leaveIntro(true);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the app’s back after a reload', () => {
+  test('goes back through the browser while the entry beneath predates the page', () => {
+    const { browser, history } = load('/store/1', { reloaded: true, depth: 3 });
+    expect(browser.backThroughBrowser()).toBe(true);
+    expect(history.back).toHaveBeenCalledTimes(1);
+  });
+
+  test('leaves the pop to the stack for an entry written since the page loaded', () => {
+    const { browser, history } = load('/store/1', { reloaded: true, depth: 3 });
+    history.pushState({ id: 'next' }, '', '/product/2');
+    expect(browser.backThroughBrowser()).toBe(false);
+    expect(history.back).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a first entry', { reloaded: true, depth: 0 }],
+    ['a page not reloaded', {}],
+  ])('does nothing on %s', (_, options) => {
+    const { browser, history } = load('/store/1', options);
+    expect(browser.backThroughBrowser()).toBe(false);
+    expect(history.back).not.toHaveBeenCalled();
   });
 });

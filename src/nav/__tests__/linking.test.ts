@@ -64,8 +64,8 @@ describe('an address leads to its place', () => {
     ['a negative id', '/orders/-3'],
     ['a page the app does not have', '/nowhere/at/all'],
     ['a broken escape', '/%E0%A4%A'],
-  ])('%s leads home', (_, address) => {
-    expect(placeOfAddress(address)).toEqual({ tab: 'HomeTab' });
+  ])('%s leads home, marked as leading nowhere', (_, address) => {
+    expect(placeOfAddress(address)).toEqual({ tab: 'HomeTab', invalid: true });
   });
 });
 

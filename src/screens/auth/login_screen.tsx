@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -14,7 +15,9 @@ import { useForm } from '../../core/widgets/form';
 import { GoogleSignInButton } from '../../core/widgets/google_button';
 import { EyeButton } from '../../core/widgets/password_field';
 import { AppTextField } from '../../core/widgets/text_field';
+import { afterSignIn } from '../../nav/account_gate';
 import { push, replace } from '../../nav/navigation';
+import type { ScreenRoute } from '../../nav/routes';
 
 import { authStyles as styles } from './auth_styles';
 import { goHome, signInWithGoogle } from './google_sign_in';
@@ -74,11 +77,13 @@ export function LoginScreen() {
   const form = useLoginForm();
   const [remember, setRemember] = useState(true);
   useBackWhenAlone(goHome);
+  // The page that sent a guest here, shown in its place once signed in.
+  const then = useRoute<ScreenRoute<'LoginScreen'>>().params?.then;
 
   const signIn = () =>
     form.submit(async ({ login, password }) => {
       await state.login(login, password, remember);
-      if (isMounted()) goHome();
+      if (isMounted()) afterSignIn(then);
     });
 
   return (
