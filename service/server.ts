@@ -25,6 +25,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
+import { mediaSizes } from './media_sizes';
 import { isStorageFull } from './storage';
 import { legacyHandle, openStore, type Store, type StoreOptions } from './store';
 import { applyRates, refreshStats, statsMissing } from './store/stats';
@@ -474,6 +475,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       .send(webMissing);
   });
 
+  mediaSizes(app, { roots: [shippedMedia, mediaDir], cacheDir: `${mediaDir}-sizes` });
   app.register(fastifyStatic, {
     root: [shippedMedia, mediaDir],
     prefix: '/media/',

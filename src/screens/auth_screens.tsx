@@ -21,14 +21,15 @@ import { showTerms, TermsHost } from '../core/widgets/terms_dialog';
 import { AppTextField } from '../core/widgets/text_field';
 import { push, replace, resetTo } from '../nav/navigation';
 
+import { textOf } from './auth_text';
+
 /** The main shell as the only screen: after a password sign-in, and for a guest. */
 export function _goHome(): void {
   resetTo('MainShell');
 }
 
-/** A value of the user object as text ("" when missing). */
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+// Kept apart so that the profile tab can use it without loading the account forms.
+export { textOf };
 
 /**
  * The Google sign-in of both screens: a new session goes to the shell, or to phone linking for an

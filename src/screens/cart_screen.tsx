@@ -523,6 +523,7 @@ function Item({
       </View>
       <ProductImage
         url={thumbOf(typeof line.image_url === 'string' ? line.image_url : null)}
+        priority
         style={styles.thumb}
       />
     </View>

@@ -74,7 +74,13 @@ export function Gallery({ pictures }: { pictures: string[] }) {
             accessibilityLabel={`صورة ${index + 1}`}
             testID={`gallery-page-${index}`}
           >
-            <ProductImage url={item} fit="contain" spinner style={styles.fill} />
+            <ProductImage
+              url={item}
+              fit="contain"
+              spinner
+              priority={index === 0}
+              style={styles.fill}
+            />
           </Pressable>
         )}
       />

@@ -37,7 +37,7 @@ import { AppTextField } from '../core/widgets/text_field';
 import { push, resetTo } from '../nav/navigation';
 import { ImagePickerDenied, type PickImage } from '../platform/image_picker.types';
 
-import { textOf } from './auth_screens';
+import { textOf } from './auth_text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -6,4 +6,8 @@ export type ProductPictureProps = {
   fit: ImageFit;
   onError: () => void;
   onLoad?: () => void;
+  /** Drawn in the first screenful: asked for at once and first (the web build). */
+  priority?: boolean;
+  /** The width it is drawn at, as a CSS length (the web build picks the size to ask for). */
+  sizes?: string;
 };
