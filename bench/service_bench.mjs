@@ -13,6 +13,8 @@ import http from 'node:http';
 import os from 'node:os';
 import zlib from 'node:zlib';
 
+import { Agent, fetch as undiciFetch } from 'undici';
+
 import { rssText, runLoad, runPairs, startBare, treeRss } from './bench_processes.mjs';
 import { startService } from './service_process.mjs';
 
@@ -52,8 +54,18 @@ const reads = [
   ['search "جوال"', search],
 ];
 
-async function call(base, method, p, body, token) {
-  const res = await fetch(base + p, {
+// Registrations are limited per address: the bench's accounts come from several loopback addresses.
+const fromAddress = new Map();
+const agentFor = (n) => {
+  const address = `127.0.0.${2 + Math.floor(n / 16)}`;
+  if (!fromAddress.has(address))
+    fromAddress.set(address, new Agent({ connect: { localAddress: address } }));
+  return fromAddress.get(address);
+};
+
+async function call(base, method, p, body, token, from) {
+  const res = await undiciFetch(base + p, {
+    ...(from === undefined ? {} : { dispatcher: agentFor(from) }),
     method,
     headers: {
       accept: 'application/json',
@@ -119,7 +131,7 @@ async function prepare(svc) {
       phone: `7109${String(n).padStart(5, '0')}`,
       email: `bench${n}@zamraq.test`,
       password,
-    });
+    }, undefined, n);
     if (r.status !== 200) throw new Error(`register: ${r.status} ${r.text}`);
     tokens.push(r.body.data.token);
   }
