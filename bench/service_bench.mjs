@@ -13,8 +13,6 @@ import http from 'node:http';
 import os from 'node:os';
 import zlib from 'node:zlib';
 
-import { Agent, fetch as undiciFetch } from 'undici';
-
 import { rssText, runLoad, runPairs, startBare, treeRss } from './bench_processes.mjs';
 import { startService } from './service_process.mjs';
 
@@ -55,17 +53,30 @@ const reads = [
 ];
 
 // Registrations are limited per address: the bench's accounts come from several loopback addresses.
-const fromAddress = new Map();
-const agentFor = (n) => {
-  const address = `127.0.0.${2 + Math.floor(n / 16)}`;
-  if (!fromAddress.has(address))
-    fromAddress.set(address, new Agent({ connect: { localAddress: address } }));
-  return fromAddress.get(address);
-};
+function register(base, body, n) {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}/api/auth/register`,
+      {
+        method: 'POST',
+        localAddress: `127.0.0.${2 + Math.floor(n / 16)}`,
+        headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode, text, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
 
-async function call(base, method, p, body, token, from) {
-  const res = await undiciFetch(base + p, {
-    ...(from === undefined ? {} : { dispatcher: agentFor(from) }),
+async function call(base, method, p, body, token) {
+  const res = await fetch(base + p, {
     method,
     headers: {
       accept: 'application/json',
@@ -126,12 +137,16 @@ function measurePairs(base, tokens, offer, time = seconds) {
 async function prepare(svc) {
   const tokens = [];
   for (let n = 0; n <= connections; n++) {
-    const r = await call(svc.url, 'POST', '/api/auth/register', {
-      name: `زبون ${n}`,
-      phone: `7109${String(n).padStart(5, '0')}`,
-      email: `bench${n}@zamraq.test`,
-      password,
-    }, undefined, n);
+    const r = await register(
+      svc.url,
+      {
+        name: `زبون ${n}`,
+        phone: `7109${String(n).padStart(5, '0')}`,
+        email: `bench${n}@zamraq.test`,
+        password,
+      },
+      n,
+    );
     if (r.status !== 200) throw new Error(`register: ${r.status} ${r.text}`);
     tokens.push(r.body.data.token);
   }

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import crypto from 'node:crypto';
@@ -12,6 +13,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Ctx } from './context';
 import { type DB, sqlTime } from './db';
@@ -307,6 +309,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       }
     },
   );
+  // Replies of 1 KB or more go out compressed in an encoding the request names (br only when it
+  // names br: Android's client asks for gzip alone). Brotli at quality 4 costs about what gzip
+  // does per reply and is smaller; the top qualities are for files compressed once.
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
