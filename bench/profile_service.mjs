@@ -4,7 +4,7 @@
 //   node bench/profile_service.mjs [--seconds 10] [--path /api/products?sort=new&page=1&per_page=20]
 //     [--products 50000] [--top 10] [--out DIR] (keeps the profile there)
 //   node bench/profile_service.mjs --summarize FILE.cpuprofile [--top 10]
-// The service is started as `npm run service` with bench/cpu_profile_preload.cjs in NODE_OPTIONS;
+// The compiled service is started in node with bench/cpu_profile_preload.cjs in NODE_OPTIONS;
 // the serving process is profiled from the end of a 2 s warm-up to its exit.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -137,15 +137,12 @@ async function profileOnce() {
   const before = new Set(fs.readdirSync(dir));
   const preload = path.join(root, 'bench', 'cpu_profile_preload.cjs');
   const nodeOptions = [process.env.NODE_OPTIONS, `--require ${preload}`].filter(Boolean).join(' ');
-  const svc = await startService(
-    {
-      WORKERS: '1',
-      ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
-      NODE_OPTIONS: nodeOptions,
-      BENCH_CPU_PROF_DIR: dir,
-    },
-    { via: 'npm' },
-  );
+  const svc = await startService({
+    WORKERS: '1',
+    ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
+    NODE_OPTIONS: nodeOptions,
+    BENCH_CPU_PROF_DIR: dir,
+  });
   let load;
   try {
     const opts = {

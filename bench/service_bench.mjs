@@ -192,12 +192,7 @@ const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : '');
 
 /** One service configuration beside a bare server of as many processes; returns its figures. */
 async function configuration(settings, label) {
-  const svc = await startService(
-    { ZAMRAQ_SEED_PRODUCTS: String(extraProducts), ...settings },
-    {
-      via: 'npm',
-    },
-  );
+  const svc = await startService({ ZAMRAQ_SEED_PRODUCTS: String(extraProducts), ...settings });
   const out = { label };
   try {
     await sleep(2000);

@@ -1,4 +1,3 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import crypto from 'node:crypto';
@@ -13,8 +12,8 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
+import { compressReplies } from './compression';
 import type { Ctx } from './context';
 import { type DB, sqlTime } from './db';
 import { ApiError, msg } from './errors';
@@ -309,16 +308,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       }
     },
   );
-  // Replies of 1 KB or more go out compressed in an encoding the request names (br only when it
-  // names br: Android's client asks for gzip alone). Brotli at quality 4 costs about what gzip
-  // does per reply and is smaller; the top qualities are for files compressed once.
-  app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  compressReplies(app);
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
