@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { register, testService, engines } from './helpers';
 
 describe.each(engines)('on %s', (engine) => {
@@ -250,6 +252,39 @@ describe.each(engines)('on %s', (engine) => {
       address: 'صنعاء، شارع حدة',
       note: " 'ملاحظة'; DROP TABLE orders; -- ",
     };
+
+    test('an order whose drawn code is taken gets another one', async () => {
+      const { token } = await register(call, 58);
+      let offer: any;
+      for (let pid = 3; !offer; pid++) {
+        const list = (await call('GET', `/api/products/${pid}/offers`)).body.data;
+        offer = list.find(
+          (o: any) =>
+            !o.expired && o.availability === 'in_stock' && o.stock === null && !o.variants.length,
+        );
+      }
+      const place = async () => {
+        await call('POST', '/api/cart', { token, body: { offer_id: offer.id, qty: 1 } });
+        return call('POST', '/api/orders', {
+          token,
+          body: { ...delivery, store_id: offer.store_id },
+        });
+      };
+      const first = (await place()).body.data;
+      const taken = Number(first.code.slice(3));
+      const draw = jest.spyOn(crypto, 'randomInt') as unknown as jest.SpyInstance<number, []>;
+      draw
+        .mockReturnValueOnce(taken)
+        .mockReturnValueOnce(taken)
+        .mockReturnValueOnce(taken + 1);
+      try {
+        const second = await place();
+        expect(second.status).toBe(200);
+        expect(second.body.data.code).toBe(`ZM-${taken + 1}`);
+      } finally {
+        draw.mockRestore();
+      }
+    });
 
     test('one cart ordered twice at once becomes one order', async () => {
       const { token } = await register(call, 59);

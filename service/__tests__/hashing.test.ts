@@ -190,7 +190,16 @@ describe('hashing in the primary for a worker process', () => {
 describe.each(engines)('on %s', (engine) => {
   describe('sign-in when hashing cannot be done', () => {
     const { gauge, pool, release } = gaugedPool(1, 1);
-    const svc = testService({ engine, hash: pool.hash });
+    // Derivations the service has asked for, so that a test can wait for a sign-in to reach the
+    // queue (its database work first takes a while on a busy machine).
+    let asked = 0;
+    const svc = testService({
+      engine,
+      hash: (job, ticket) => {
+        asked++;
+        return pool.hash(job, ticket);
+      },
+    });
     afterAll(() => pool.close());
     const login = (password: string, from?: string) =>
       svc.call('POST', '/api/auth/login', {
@@ -230,7 +239,9 @@ describe.each(engines)('on %s', (engine) => {
       });
       expect(reg.status).toBe(503);
       // An address with no failure is not refused, and is served before what waited already.
+      const before = asked;
       const owner = login(seededAccounts.password, '127.0.0.10');
+      await until(() => asked > before);
       await new Promise((r) => setTimeout(r, 50));
       release(2);
       // Checked (the stand-in's key matches no stored password), not turned away.

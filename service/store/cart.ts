@@ -331,13 +331,8 @@ export type NewOrder = {
   now: string;
 };
 
-/** A short order code, e.g. "ZM-482913", not yet used. */
-async function newCode(s: Store, t: Conn): Promise<string> {
-  for (;;) {
-    const code = `ZM-${crypto.randomInt(100000, 1000000)}`;
-    if (!(await one(s, sql`SELECT 1 AS x FROM orders WHERE code = ${code}`, t))) return code;
-  }
-}
+/** A short order code, e.g. "ZM-482913". */
+const newCode = () => `ZM-${crypto.randomInt(100000, 1000000)}`;
 
 /**
  * Places the order of the user's lines of one store, in one durable transaction: the stock is
@@ -357,17 +352,23 @@ export async function placeOrder(s: Store, o: NewOrder): Promise<number> {
       // marked sold out are the cart's general problem. Any refusal leaves nothing taken or saved.
       const taken = await takeStock(s, t, group.items);
       if (group.has_problem) throw new ApiError(409, msg.cartProblem);
-      const created = await one<{ id: number }>(
-        s,
-        sql`INSERT INTO orders (code, user_id, store_id, status, customer_name, customer_phone,
-            city_id, address, note, total, currency, created_at, updated_at)
-          VALUES (${await newCode(s, t)}, ${o.userId}, ${o.storeId}, 'pending', ${o.customerName},
-            ${o.customerPhone}, ${o.cityId}, ${o.address}, ${o.note}, ${group.subtotal},
-            ${group.currency}, ${o.now}, ${o.now})
-          RETURNING id`,
-        t,
-      );
-      const orderId = created!.id;
+      // A code another order holds (one saved at the same moment on another process too) is
+      // passed over without failing the transaction, and another is drawn.
+      let created: { id: number } | undefined;
+      while (!created) {
+        created = await one<{ id: number }>(
+          s,
+          sql`INSERT INTO orders (code, user_id, store_id, status, customer_name, customer_phone,
+              city_id, address, note, total, currency, created_at, updated_at)
+            VALUES (${newCode()}, ${o.userId}, ${o.storeId}, 'pending', ${o.customerName},
+              ${o.customerPhone}, ${o.cityId}, ${o.address}, ${o.note}, ${group.subtotal},
+              ${group.currency}, ${o.now}, ${o.now})
+            ON CONFLICT (code) DO NOTHING
+            RETURNING id`,
+          t,
+        );
+      }
+      const orderId = created.id;
       for (const [n, l] of group.items.entries()) {
         await run(
           s,
