@@ -35,6 +35,11 @@ export class CompressedCache {
 
   constructor(private readonly maxBytes: number) {}
 
+  /** What the kept texts and their compressed forms take. */
+  heldBytes(): number {
+    return this.bytes;
+  }
+
   async get(encoding: Encoding, text: string): Promise<Buffer> {
     const key = encoding + text;
     const hit = this.entries.get(key);
