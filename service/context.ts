@@ -84,8 +84,11 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
 }
 
 /** A whole number from a path parameter, or a 404 with the given text. */
+const maxId = 2 ** 31 - 1;
+
 export function idParam(value: unknown, notFound: string): number {
   const s = String(value ?? '');
-  if (!/^\d{1,12}$/.test(s)) throw new ApiError(404, notFound);
+  // Ids are 32-bit in the database (PostgreSQL refuses a larger one outright): none is larger.
+  if (!/^\d{1,12}$/.test(s) || Number(s) > maxId) throw new ApiError(404, notFound);
   return Number(s);
 }

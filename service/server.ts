@@ -29,6 +29,7 @@ import { SignatureChecker } from './signing';
 import { mediaSizes } from './media_sizes';
 import { isStorageFull } from './storage';
 import { legacyHandle, openStore, type Store, type StoreOptions } from './store';
+import { InvalidValue, StoreBusy } from './store/errors';
 import { applyRates, refreshStats, statsMissing } from './store/stats';
 import { defaultThrottle, type Throttle } from './throttle';
 
@@ -417,6 +418,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.code(err.statusCode).send({ success: false, message: err.message });
+    }
+    // Another process holds what this request needs (a deadlock broken, too many connections).
+    if (err instanceof StoreBusy) {
+      return reply.code(503).send({ success: false, message: msg.busy });
+    }
+    // A number in the request beyond what the database holds.
+    if (err instanceof InvalidValue) {
+      return reply.code(400).send({ success: false, message: msg.badBody });
     }
     // A write with no room left: the client may come back; reads go on meanwhile.
     if (isStorageFull(err)) {

@@ -78,6 +78,20 @@ describe.each(engines)('on %s', (engine) => {
   describe('SQL metacharacters', () => {
     const svc = testService({ engine });
     const { call } = svc;
+
+    // Ids are 32-bit in the database; PostgreSQL refuses a larger number outright.
+    test.each([
+      ['GET', '/api/products/99999999999', undefined, 404],
+      ['GET', '/api/stores/4294967296', undefined, 404],
+      ['GET', '/api/products?city_id=99999999999', undefined, 'no 5xx'],
+      ['POST', '/api/cart', { offer_id: 1e12, qty: 1 }, 'no 5xx'],
+      ['POST', '/api/favorites', { product_id: 1e12 }, 'no 5xx'],
+    ] as const)('%s %s with an id beyond 32 bits', async (method, url, body, want) => {
+      const token = await svc.login();
+      const r = await call(method, url, { token, body });
+      if (want === 'no 5xx') expect(r.status).toBeLessThan(500);
+      else expect(r.status).toBe(want);
+    });
     const nasty = `Robert'); DROP TABLE users; -- "%_\\ ؟`;
 
     test('are stored and returned verbatim in bodies, and change nothing else', async () => {

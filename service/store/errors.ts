@@ -18,6 +18,13 @@ export class ForeignKeyViolation extends StoreError {
   }
 }
 
+/** A value the column cannot hold (a number beyond its range): the request's fault. */
+export class InvalidValue extends StoreError {
+  constructor(cause?: unknown) {
+    super('value out of range', { cause });
+  }
+}
+
 /** The database could not take the work now (locked, too many connections); worth a retry later. */
 export class StoreBusy extends StoreError {
   constructor(cause?: unknown) {

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import type { Conn, Engine, Store } from './db';
-import { ForeignKeyViolation, StoreBusy, UniqueViolation } from './errors';
+import { ForeignKeyViolation, InvalidValue, StoreBusy, UniqueViolation } from './errors';
 
 // Counts and ids come back as numbers, as they do from SQLite (bigint and numeric are text by default).
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -54,6 +54,8 @@ export const postgresEngine: Engine = {
     if (!(err instanceof pg.DatabaseError)) return err;
     if (err.code === '23505') return new UniqueViolation(uniqueColumn(err), err);
     if (err.code === '23503') return new ForeignKeyViolation(err);
+    // A number beyond its column's range, or text where a number goes.
+    if (err.code === '22003' || err.code === '22P02') return new InvalidValue(err);
     // Serialisation failures, deadlocks, lock timeouts, too many connections.
     if (['40001', '40P01', '55P03', '53300'].includes(err.code ?? '')) return new StoreBusy(err);
     return err;
