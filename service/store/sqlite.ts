@@ -1,6 +1,6 @@
 import { Kysely, sql, SqliteDialect } from 'kysely';
 
-import { openDb, stmt } from '../db';
+import { type DB, openDb, stmt } from '../db';
 import type { Conn, Engine, Store } from './db';
 import { ForeignKeyViolation, StoreBusy, UniqueViolation } from './errors';
 
@@ -47,6 +47,32 @@ export const sqliteEngine: Engine = {
   },
 };
 
+/** How long a write transaction waits for another process's to end, as busy_timeout did. */
+const writeWaitMs = 10_000;
+
+/**
+ * Starts a write transaction (IMMEDIATE takes the write lock at once: a deferred one that reads
+ * first could fail when another process committed meanwhile); false when another process holds
+ * the lock. SQLite's own wait (busy_timeout) sleeps longer and longer between its tries, up to
+ * 100 ms, so a writer that has waited a while keeps losing the lock to newer ones; the caller
+ * tries again every millisecond instead.
+ */
+function tryBegin(raw: DB): boolean {
+  stmt(raw, 'PRAGMA busy_timeout = 0').get();
+  try {
+    stmt(raw, 'BEGIN IMMEDIATE').run();
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw sqliteEngine.mapError(e);
+  } finally {
+    stmt(raw, `PRAGMA busy_timeout = ${readWaitMs}`).get();
+  }
+}
+
+/** Reads and single statements still wait in SQLite itself (a checkpoint, a rare lock). */
+const readWaitMs = 10_000;
+
 /**
  * The SQLite file (or ':memory:') behind the layer, migrated unless `migrate` is false. Kysely runs
  * on the same better-sqlite3 handle through the service's cache of prepared statements.
@@ -59,24 +85,28 @@ export function openSqliteStore(dbPath: string, opts: { migrate?: boolean } = {}
       database: { prepare: (text: string) => stmt(raw, text), close: () => {} },
     }),
   });
-  const tx = async <T>(fn: (t: Conn) => Promise<T>, o: { durable?: boolean } = {}) => {
-    const durable = !!o.durable && !raw.memory;
-    return db.connection().execute(async (conn) => {
-      if (durable) raw.pragma('synchronous = FULL');
-      // IMMEDIATE takes the write lock at the start: a deferred transaction that reads first can
-      // fail at once when another process committed meanwhile; this one waits its turn instead.
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      try {
-        const out = await fn(conn);
-        await sql`COMMIT`.execute(conn);
-        return out;
-      } catch (e) {
-        if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
-        throw sqliteEngine.mapError(e);
-      } finally {
-        if (durable) raw.pragma('synchronous = NORMAL');
-      }
-    });
+  // Orders and carts must survive a power cut: every commit to a file syncs its WAL. Set once for
+  // the connection, so no transaction pays for switching it (few writes here are not durable).
+  if (!raw.memory) raw.pragma('synchronous = FULL');
+  const tx = async <T>(fn: (t: Conn) => Promise<T>, _o: { durable?: boolean } = {}) => {
+    const until = Date.now() + writeWaitMs;
+    for (;;) {
+      // The connection is let go between tries, so this process's reads go on meanwhile.
+      const done = await db.connection().execute(async (conn) => {
+        if (!tryBegin(raw)) return null;
+        try {
+          const out = await fn(conn);
+          await sql`COMMIT`.execute(conn);
+          return { out };
+        } catch (e) {
+          if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
+          throw sqliteEngine.mapError(e);
+        }
+      });
+      if (done) return done.out;
+      if (Date.now() > until) throw new StoreBusy(new Error('the write lock stayed taken'));
+      await new Promise((r) => setTimeout(r, 1));
+    }
   };
   return {
     engine: sqliteEngine,
