@@ -303,6 +303,39 @@ describe.each(engines)('on %s', (engine) => {
     const { call, clock } = svc;
     const forgot = (identifier: string, from = '127.0.0.50') =>
       call('POST', '/api/auth/forgot', { from, body: { identifier, channel: 'whatsapp' } });
+    /** Reset codes are made after the reply to forgot: waits until none has come for 100 ms. */
+    const codesSettled = async (userId: number) => {
+      let last = -1;
+      for (let still = 0, waited = 0; still < 5 && waited < 3000; waited += 20) {
+        const n = Number(
+          (
+            await svc.get(
+              "SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = 'reset'",
+              userId,
+            )
+          ).n,
+        );
+        still = n === last ? still + 1 : 0;
+        last = n;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    /** A reset code is made after the reply to forgot: waits (up to 2 s) until it is saved. */
+    const forgotSent = async (userId: number, identifier: string, from: string) => {
+      const count = async () =>
+        Number(
+          (
+            await svc.get(
+              "SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = 'reset'",
+              userId,
+            )
+          ).n,
+        );
+      const before = await count();
+      await forgot(identifier, from);
+      for (let waited = 0; waited < 2000 && (await count()) === before; waited += 10)
+        await new Promise((r) => setTimeout(r, 10));
+    };
 
     test('forgot answers alike for a known and an unknown account', async () => {
       // Two numbers that mask alike: one has an account, the other none.
@@ -333,6 +366,7 @@ describe.each(engines)('on %s', (engine) => {
         for (let i = 0; i < 5; i++) {
           sent.push((await forgot(id, `127.0.2.${round * 5 + i}`)).status);
         }
+        await codesSettled(user.id);
         clock.now += 11 * 60_000;
       }
       expect(sent.filter((s) => s === 200)).toHaveLength(10);
@@ -348,7 +382,7 @@ describe.each(engines)('on %s', (engine) => {
       const identifier = user.email;
       let wrong = 0;
       for (let round = 0; round < 6; round++) {
-        await forgot(identifier, `127.0.3.${round}`);
+        await forgotSent(user.id, identifier, `127.0.3.${round}`);
         for (let i = 0; i < 5; i++) {
           const r = await call('POST', '/api/auth/verify_reset_code', {
             from: `127.0.4.${round * 5 + i}`,

@@ -30,8 +30,6 @@ export function frameLoader(fetch: () => Promise<Frame>): () => Promise<Frame> {
   };
 
   function FrameWithRetry({ open, onDismiss, onClosed, children }: SheetFrameProps) {
-    const { primary } = useAppColors();
-    const insets = useSafeAreaInsets();
     const [Real, setReal] = useState<Frame | undefined>(() => loaded);
     const [failed, setFailed] = useState(() => {
       const now = failedJustNow;
@@ -46,8 +44,7 @@ export function frameLoader(fetch: () => Promise<Frame>): () => Promise<Frame> {
       [],
     );
 
-    const attempt = useCallback(() => {
-      setFailed(false);
+    const load = useCallback(() => {
       fetchOnce().then(
         (frame) => {
           if (shown.current) setReal(() => frame);
@@ -57,9 +54,13 @@ export function frameLoader(fetch: () => Promise<Frame>): () => Promise<Frame> {
         },
       );
     }, []);
+    const attempt = useCallback(() => {
+      setFailed(false);
+      load();
+    }, [load]);
 
     useEffect(() => {
-      if (!Real && !failed) attempt();
+      if (!Real && !failed) load();
       // Only on the first draw: later attempts come from the retry button.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
@@ -76,35 +77,7 @@ export function frameLoader(fetch: () => Promise<Frame>): () => Promise<Frame> {
         </Real>
       );
     }
-    return (
-      <Modal
-        transparent
-        visible
-        animationType="none"
-        onRequestClose={onDismiss}
-        statusBarTranslucent
-        navigationBarTranslucent
-        aria-label="إضافة إلى السلة"
-      >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق"
-          testID="sheet-frame-backdrop"
-        />
-        <View
-          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-          testID={failed ? 'sheet-frame-failed' : 'sheet-frame-loading'}
-        >
-          {failed ? (
-            <ErrorBox message={kLoadFailed} onRetry={attempt} />
-          ) : (
-            <ActivityIndicator color={primary} style={styles.spinner} />
-          )}
-        </View>
-      </Modal>
-    );
+    return <PlaceholderSheet failed={failed} onRetry={attempt} onDismiss={onDismiss} />;
   }
 
   return async () => {
@@ -115,6 +88,49 @@ export function frameLoader(fetch: () => Promise<Frame>): () => Promise<Frame> {
       return FrameWithRetry;
     }
   };
+}
+
+/** The sheet's place while its script loads: a spinner, or the failure with its retry. */
+function PlaceholderSheet({
+  failed,
+  onRetry,
+  onDismiss,
+}: {
+  failed: boolean;
+  onRetry: () => void;
+  onDismiss: () => void;
+}) {
+  const { primary } = useAppColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label="إضافة إلى السلة"
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="إغلاق"
+        testID="sheet-frame-backdrop"
+      />
+      <View
+        style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+        testID={failed ? 'sheet-frame-failed' : 'sheet-frame-loading'}
+      >
+        {failed ? (
+          <ErrorBox message={kLoadFailed} onRetry={onRetry} />
+        ) : (
+          <ActivityIndicator color={primary} style={styles.spinner} />
+        )}
+      </View>
+    </Modal>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -19,6 +19,7 @@ import { useAppColors } from '../core/theme';
 import { ErrorBox } from '../core/widgets/boxes';
 import { ProductImage } from '../core/widgets/catalogue';
 import { kLoadFailed } from '../nav/lazy_screen';
+import { useOverlay } from '../nav/overlays';
 
 import { useGestureViews } from './gesture_views_load';
 
@@ -140,6 +141,7 @@ class WithoutZoomOnFailure extends Component<
 function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void }) {
   const window = useWindowDimensions();
   const zoom = useGestureViews(url !== null);
+  useOverlay('picture', url !== null, onClose);
   const ZoomView = zoom.views?.ZoomView;
   const picture =
     url !== null ? (

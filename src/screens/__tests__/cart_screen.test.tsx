@@ -12,7 +12,7 @@ import { urlLauncherFake } from '../../platform/url_launcher.fake';
 import { FakeApi, ok, type FakeRequest } from '../../testing/fake_api';
 import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
-import { CartScreen, placedOrders } from '../cart_screen';
+import { CartScreen } from '../cart_screen';
 
 jest.mock('../../nav/navigation');
 jest.mock('../../platform/url_launcher', () =>
@@ -464,20 +464,6 @@ describe('the checkout gate', () => {
     });
     await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
     expect(pushMock).toHaveBeenCalledWith('CheckoutScreen', { group: first });
-    expect(await screen.findByText(kEmpty)).toBeTruthy();
-  });
-
-  test('a checkout that saved an order and made way for the order sent screen reloads the cart', async () => {
-    const api = new FakeApi().on('GET', '/cart', reply([group(1, [line(1)])]));
-    renderCart(api);
-    await screen.findByText('منتج 1');
-    // Replaced rather than closed, the checkout's route ends without a result.
-    pushMock.mockImplementationOnce(async () => {
-      api.on('GET', '/cart', reply([]));
-      placedOrders.count += 1;
-      return undefined;
-    });
-    await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
     expect(await screen.findByText(kEmpty)).toBeTruthy();
   });
 

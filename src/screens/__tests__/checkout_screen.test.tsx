@@ -7,12 +7,12 @@ import { ApiException } from '../../core/api';
 import { kDanger } from '../../core/colors';
 import { overrideConfig } from '../../core/config';
 import { parseProductToken } from '../../core/secure_links';
-import { replace } from '../../nav/navigation';
+import { handBack, replace } from '../../nav/navigation';
 import { urlLauncherFake } from '../../platform/url_launcher.fake';
 import { FakeApi, ok } from '../../testing/fake_api';
 import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
-import { CheckoutScreen, placedOrders } from '../cart_screen';
+import { CheckoutScreen } from '../cart_screen';
 
 jest.mock('../../nav/navigation');
 jest.mock('../../platform/url_launcher', () =>
@@ -21,6 +21,7 @@ jest.mock('../../platform/url_launcher', () =>
 
 configure({ asyncUtilTimeout: 5000 });
 const replaceMock = replace as jest.MockedFunction<typeof replace>;
+const handBackMock = handBack as jest.MockedFunction<typeof handBack>;
 
 type Json = Record<string, unknown>;
 const group = (extra: Json = {}): Json => ({
@@ -114,6 +115,7 @@ beforeAll(() => overrideConfig({ productLinkKey: 'test-link-key-0123456789abcdef
 afterAll(() => overrideConfig(undefined));
 beforeEach(() => {
   replaceMock.mockReset();
+  handBackMock.mockReset();
   urlLauncherFake.reset();
 });
 
@@ -212,9 +214,10 @@ describe('sending', () => {
     type('address', ' حي الأصبحي، جوار المدرسة ');
     type('note', ' اتصل قبل الوصول ');
     state.cartCount = 5;
-    const placedBefore = placedOrders.count;
     await send();
-    expect(placedOrders.count).toBe(placedBefore + 1);
+    // The cart hears of the order through the checkout's own route, whatever comes next.
+    expect(handBackMock).toHaveBeenCalledTimes(1);
+    expect(handBackMock).toHaveBeenCalledWith({ group: group() }, true);
     expect(api.callsTo('POST', '/orders')[0].body).toEqual({
       store_id: 4,
       customer_name: 'أحمد علي',
@@ -259,6 +262,19 @@ describe('sending', () => {
     type('address', 'حي الأصبحي');
     await send();
     expect(api.callsTo('POST', '/orders')[0].body).toMatchObject({ customer_phone: sent });
+  });
+
+  test('the name loses the direction marks around it; the address and note keep theirs', async () => {
+    const { api } = await setup({ api: serviceWith() });
+    type('name', '\u200f أحمد علي \u200e');
+    type('address', ' \u200fحي الأصبحي\u200f ');
+    type('note', ' \u200fاتصل\u200f ');
+    await send();
+    expect(api.callsTo('POST', '/orders')[0].body).toMatchObject({
+      customer_name: 'أحمد علي',
+      address: '\u200fحي الأصبحي\u200f',
+      note: '\u200fاتصل\u200f',
+    });
   });
 
   test('the message lists what the service saved, not the copy of the cart on screen', async () => {
@@ -317,22 +333,32 @@ describe('sending', () => {
     expect(text).toContain('💰 *المجموع الكلي المطلوب:* *600 YER*\n');
   });
 
-  test('a saved order that cannot be read back opens no chat with a wrong list, and says why', async () => {
-    const api = serviceWith()
-      .on('POST', '/orders', ok({ id: 90, code: 'ZM-555111' }))
-      .on('GET', '/orders/90', () => {
+  test.each([
+    [
+      'a failure',
+      () => {
         throw new ApiException('تعذر الاتصال بالخادم', 0);
+      },
+      'تعذر الاتصال بالخادم',
+    ],
+    ['a reply without an order', () => ok('x'), 'استجابة غير صالحة من الخادم'],
+  ])(
+    'a saved order that cannot be read back (%s) opens no chat with a wrong list, and says why',
+    async (_, readBack, message) => {
+      const api = serviceWith()
+        .on('POST', '/orders', ok({ id: 90, code: 'ZM-555111' }))
+        .on('GET', '/orders/90', readBack);
+      await setup({ api });
+      type('address', 'حي الأصبحي');
+      await send();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(urlLauncherFake.calls).toEqual([]);
+      expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
+        order: { id: 90, code: 'ZM-555111' },
+        whatsapp: '771234001',
       });
-    await setup({ api });
-    type('address', 'حي الأصبحي');
-    await send();
-    expect(await screen.findByText('تعذر الاتصال بالخادم')).toBeTruthy();
-    expect(urlLauncherFake.calls).toEqual([]);
-    expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
-      order: { id: 90, code: 'ZM-555111' },
-      whatsapp: '771234001',
-    });
-  });
+    },
+  );
 
   test('an empty note is sent as "" and no city as null; the message has neither line', async () => {
     const { api } = await setup({ api: serviceWith() });
@@ -382,10 +408,9 @@ describe('sending', () => {
     });
     await setup({ api });
     type('address', 'حي الأصبحي');
-    const placedBefore = placedOrders.count;
     await send();
     expect(screen.getByText('قيمة الحقل address غير صالحة')).toBeTruthy();
-    expect(placedOrders.count).toBe(placedBefore);
+    expect(handBackMock).not.toHaveBeenCalled();
     expect(field('address')).toHaveDisplayValue('حي الأصبحي');
     expect(urlLauncherFake.calls).toEqual([]);
     expect(replaceMock).not.toHaveBeenCalled();

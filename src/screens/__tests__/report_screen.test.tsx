@@ -139,6 +139,14 @@ describe('the price', () => {
     expect(readPrice(text)).toBe(value);
   });
 
+  test('direction marks and spaces around the price and the note are not sent', async () => {
+    const api = open();
+    fireEvent.changeText(screen.getByTestId('report-price'), '\u200f ٧٥٠ \u200e');
+    fireEvent.changeText(screen.getByTestId('report-note'), '\u200f السعر تغير \u200f');
+    await send();
+    expect(bodies(api)[0]).toMatchObject({ reported_price: 750, note: 'السعر تغير' });
+  });
+
   test('a corrected price clears the error and is sent', async () => {
     const api = open();
     fireEvent.changeText(screen.getByTestId('report-price'), '750,5');

@@ -3,8 +3,9 @@
  * leniently. The optimistic edits of the cart screen, the amounts shown in the cart and at
  * checkout, and the order message handed to the store over WhatsApp.
  */
-import { money } from '../core/fmt';
-import { createProductLink } from '../core/secure_links';
+import { money } from './fmt';
+import { isJsonObject as isObject, textOf } from './json';
+import { createProductLink } from './secure_links';
 
 /** A JSON object as decoded; cart and order data are kept in this form, not as records. */
 export type JsonObject = Record<string, unknown>;
@@ -15,17 +16,6 @@ export type CartLine = JsonObject;
 
 /** Most units of a line whose availability the service leaves open. */
 const kOpenAvailable = 99;
-
-export const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The text form of a JSON value; "" for a missing value or null. */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** A number from a JSON number or a numeric text; 0 for anything else. */
 export function numOf(v: unknown): number {

@@ -1,5 +1,5 @@
-import { overrideConfig } from '../../core/config';
-import { parseProductToken } from '../../core/secure_links';
+import { overrideConfig } from '../config';
+import { parseProductToken } from '../secure_links';
 import {
   cartAmount,
   groupsOfChangeReply,
