@@ -49,6 +49,7 @@ export const sqliteEngine: Engine = {
 
 /** How long a write transaction waits for another process's to end, as busy_timeout did. */
 const writeWaitMs = 10_000;
+const quickTries = 200;
 
 /**
  * Starts a write transaction (IMMEDIATE takes the write lock at once: a deferred one that reads
@@ -90,6 +91,7 @@ export function openSqliteStore(dbPath: string, opts: { migrate?: boolean } = {}
   if (!raw.memory) raw.pragma('synchronous = FULL');
   const tx = async <T>(fn: (t: Conn) => Promise<T>, _o: { durable?: boolean } = {}) => {
     const until = Date.now() + writeWaitMs;
+    let tries = 0;
     for (;;) {
       // The connection is let go between tries, so this process's reads go on meanwhile.
       const done = await db.connection().execute(async (conn) => {
@@ -105,7 +107,9 @@ export function openSqliteStore(dbPath: string, opts: { migrate?: boolean } = {}
       });
       if (done) return done.out;
       if (Date.now() > until) throw new StoreBusy(new Error('the write lock stayed taken'));
-      await new Promise((r) => setTimeout(r, 1));
+      // A lock is usually let go within a commit's sync (a millisecond or less): the first tries
+      // come as soon as this process has nothing else to do, the later ones a millisecond apart.
+      await new Promise((r) => (++tries < quickTries ? setImmediate(r) : setTimeout(r, 1)));
     }
   };
   return {
