@@ -336,9 +336,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     if (!h) return false;
     if (configured.has(h.name) || configured.has(`${h.name}:${h.port}`)) return true;
     if (!loopbackHost.test(h.name) && !ownNames().has(h.name)) return false;
-    const addr = app.server.address();
-    const port = addr && typeof addr === 'object' ? String(addr.port) : null;
+    const port = listeningPort();
     return h.port === null || port === null || h.port === port;
+  };
+  // The port does not change once the service listens; asking the socket costs a system call.
+  let boundPort: string | null = null;
+  const listeningPort = (): string | null => {
+    if (boundPort !== null) return boundPort;
+    const addr = app.server.address();
+    if (addr && typeof addr === 'object') boundPort = String(addr.port);
+    return boundPort;
   };
   app.addHook('onRequest', async (req, reply) => {
     if (hostAllowed(req.headers.host)) return;
