@@ -175,7 +175,13 @@ async function main(): Promise<void> {
   }
   if (cluster.isWorker) return serve({ ...options(), prepared: true, hash: hashOverIpc() });
   const count = workerCount(process.env.WORKERS, os.availableParallelism(), databaseUrl ?? dbPath);
-  if (count === 1) return serve(options());
+  if (count === 1) {
+    // A database in memory lives in this process only; a file or a server is prepared in a process
+    // of its own, so that the seeding's memory does not stay with the one that serves.
+    if ((databaseUrl ?? dbPath) === ':memory:') return serve(options());
+    await prepareInWorker();
+    return serve({ ...options(), prepared: true });
+  }
   return primary(count);
 }
 
