@@ -6,7 +6,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'service/data/*', 'e2e/out/*', 'bench/out/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'build/*',
+      '.expo/*',
+      'service/data/*',
+      'e2e/out/*',
+      'bench/out/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],

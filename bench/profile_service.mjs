@@ -4,9 +4,10 @@
 //   node bench/profile_service.mjs [--seconds 10] [--path /api/products?sort=new&page=1&per_page=20]
 //     [--products 50000] [--top 10] [--out DIR] (keeps the profile there)
 //   node bench/profile_service.mjs --summarize FILE.cpuprofile [--top 10]
-// The service is started as `npm run service` with bench/cpu_profile_preload.cjs in NODE_OPTIONS;
+// The compiled service is started in node with bench/cpu_profile_preload.cjs in NODE_OPTIONS;
 // the serving process is profiled from the end of a 2 s warm-up to its exit.
 import fs from 'node:fs';
+import { SourceMap } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,11 +36,33 @@ function place(url) {
   return p;
 }
 
+// The compiled service's frames are named by their sources, through the build's source map.
+const maps = new Map();
+function original(frame) {
+  const p = place(frame.url);
+  if (!p.startsWith('build/')) return null;
+  if (!maps.has(p)) {
+    let map = null;
+    try {
+      map = new SourceMap(JSON.parse(fs.readFileSync(path.join(root, `${p}.map`), 'utf8')));
+    } catch {
+      // no map beside it
+    }
+    maps.set(p, map);
+  }
+  const entry = maps.get(p)?.findEntry(frame.lineNumber, frame.columnNumber);
+  if (!entry?.originalSource) return null;
+  const file = entry.originalSource.startsWith('file://')
+    ? fileURLToPath(entry.originalSource)
+    : path.resolve(root, path.dirname(p), entry.originalSource);
+  return { file: place(file), line: entry.originalLine + 1 };
+}
+
 /** The area a frame's self time is counted under. */
 function areaOf(frame) {
   const name = frame.functionName;
   if (name === '(garbage collector)' || name === '(program)' || name === '(idle)') return name;
-  const p = place(frame.url);
+  const p = original(frame)?.file ?? place(frame.url);
   if (!p) return '(native or V8 builtins)';
   if (p.startsWith('node:')) return 'node internals';
   const nm = p.lastIndexOf('node_modules/');
@@ -52,6 +75,8 @@ function areaOf(frame) {
 
 // Lines of TypeScript run through a loader are those of its output, so only the file is named.
 const frameKey = (f) => {
+  const mapped = original(f);
+  if (mapped) return `${f.functionName || '(anonymous)'} ${mapped.file}:${mapped.line}`;
   const where = place(f.url);
   const line = where && !where.endsWith('.ts') ? `:${f.lineNumber + 1}` : '';
   return `${f.functionName || '(anonymous)'} ${where}${line}`;
@@ -137,15 +162,12 @@ async function profileOnce() {
   const before = new Set(fs.readdirSync(dir));
   const preload = path.join(root, 'bench', 'cpu_profile_preload.cjs');
   const nodeOptions = [process.env.NODE_OPTIONS, `--require ${preload}`].filter(Boolean).join(' ');
-  const svc = await startService(
-    {
-      WORKERS: '1',
-      ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
-      NODE_OPTIONS: nodeOptions,
-      BENCH_CPU_PROF_DIR: dir,
-    },
-    { via: 'npm' },
-  );
+  const svc = await startService({
+    WORKERS: '1',
+    ZAMRAQ_SEED_PRODUCTS: String(extraProducts),
+    NODE_OPTIONS: nodeOptions,
+    BENCH_CPU_PROF_DIR: dir,
+  });
   let load;
   try {
     const opts = {

@@ -52,6 +52,29 @@ const reads = [
   ['search "جوال"', search],
 ];
 
+// Registrations are limited per address: the bench's accounts come from several loopback addresses.
+function register(base, body, n) {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}/api/auth/register`,
+      {
+        method: 'POST',
+        localAddress: `127.0.0.${2 + Math.floor(n / 16)}`,
+        headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode, text, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
 async function call(base, method, p, body, token) {
   const res = await fetch(base + p, {
     method,
@@ -114,12 +137,16 @@ function measurePairs(base, tokens, offer, time = seconds) {
 async function prepare(svc) {
   const tokens = [];
   for (let n = 0; n <= connections; n++) {
-    const r = await call(svc.url, 'POST', '/api/auth/register', {
-      name: `زبون ${n}`,
-      phone: `7109${String(n).padStart(5, '0')}`,
-      email: `bench${n}@zamraq.test`,
-      password,
-    });
+    const r = await register(
+      svc.url,
+      {
+        name: `زبون ${n}`,
+        phone: `7109${String(n).padStart(5, '0')}`,
+        email: `bench${n}@zamraq.test`,
+        password,
+      },
+      n,
+    );
     if (r.status !== 200) throw new Error(`register: ${r.status} ${r.text}`);
     tokens.push(r.body.data.token);
   }
@@ -165,12 +192,7 @@ const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : '');
 
 /** One service configuration beside a bare server of as many processes; returns its figures. */
 async function configuration(settings, label) {
-  const svc = await startService(
-    { ZAMRAQ_SEED_PRODUCTS: String(extraProducts), ...settings },
-    {
-      via: 'npm',
-    },
-  );
+  const svc = await startService({ ZAMRAQ_SEED_PRODUCTS: String(extraProducts), ...settings });
   const out = { label };
   try {
     await sleep(2000);

@@ -3,13 +3,13 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildService } from '../scripts/service_build.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
 const groups = new Set();
 // A bench that fails or is interrupted still ends the services it started.
 process.on('exit', () => {
@@ -24,9 +24,9 @@ process.on('exit', () => {
 
 /**
  * Starts it with these settings on top of the environment (no web build unless one is named).
- * `how.via`: 'tsx' (default) runs service/main.ts through the TypeScript loader as scripts/start.mjs
- * does; 'npm' runs `npm run service`, the README's command, wrappers and all, so that what the
- * package's script costs (processes, memory) is measured as it is. The service runs in a process
+ * `how.via`: 'node' (default) runs the compiled service (built first) in node itself, as
+ * scripts/start.mjs does; 'npm' runs `npm run service`, the README's command, npm and all, so that
+ * what the package's script costs (processes, memory) can be measured as it is. The service runs in a process
  * group of its own, which `stop` ends.
  */
 export async function startService(settings = {}, how = {}) {
@@ -37,7 +37,7 @@ export async function startService(settings = {}, how = {}) {
   const [command, args] =
     how.via === 'npm'
       ? ['npm', ['run', '--silent', 'service']]
-      : [process.execPath, [require.resolve('tsx/cli'), 'service/main.ts']];
+      : [process.execPath, [...(how.nodeArgs ?? []), await buildService()]];
   const child = spawn(command, args, {
     cwd: root,
     detached: true,

@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 
+import { buildService } from '../scripts/service_build.mjs';
+
 const require = createRequire(import.meta.url);
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,23 +144,19 @@ export function freePort() {
 export async function startService(env, { web = webDir } = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-e2e-'));
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        ZAMRAQ_DATA_DIR: dataDir,
-        ZAMRAQ_WEB_DIR: web,
-        ZAMRAQ_DEV: '1',
-        ZAMRAQ_DEV_KEY: devKey,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, [await buildService()], {
+    cwd: root,
+    env: {
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZAMRAQ_DATA_DIR: dataDir,
+      ZAMRAQ_WEB_DIR: web,
+      ZAMRAQ_DEV: '1',
+      ZAMRAQ_DEV_KEY: devKey,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let log = '';
   child.stdout.on('data', (d) => (log += d));
   child.stderr.on('data', (d) => (log += d));

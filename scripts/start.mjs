@@ -7,15 +7,14 @@
 // README; those left unset take the development values of scripts/dev_env.mjs, and the web build
 // and the service read this same environment, so they always share the signing key.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { withDevSettings } from './dev_env.mjs';
+import { buildService } from './service_build.mjs';
 import { buildWeb } from './web_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
 const args = new Set(process.argv.slice(2));
 
 /** 127.x.x.x, localhost or ::1, as the service counts them. */
@@ -49,7 +48,7 @@ async function main() {
     HOST: host,
     PORT: env.PORT || '8080',
   };
-  const service = spawn(process.execPath, [require.resolve('tsx/cli'), 'service/main.ts'], {
+  const service = spawn(process.execPath, [await buildService()], {
     cwd: root,
     env: serviceEnv,
     stdio: ['ignore', 'pipe', 'inherit'],

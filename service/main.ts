@@ -5,8 +5,12 @@ import path from 'node:path';
 
 import { isLoopbackHost } from './hosts';
 import { answerHashing, createHashPool, hashOverIpc, hashQueueLimit, hashThreads } from './hashing';
-import { buildServer, prepareDb, type ServerOptions } from './server';
+import type { ServerOptions } from './server';
 import { parseRates } from './stats';
+
+// The service itself (Fastify, the database, the routes) is loaded only where it runs: the primary
+// of several workers hands out connections and hashes passwords, and stays small.
+const loadServer = () => import('./server');
 
 // Settings come from the environment; defaults keep the service on loopback, seeded, in development mode.
 const root = path.resolve(__dirname, '..');
@@ -31,10 +35,13 @@ const databaseUrl = process.env.DATABASE_URL || undefined;
 let threads = 1;
 let hashQueue = 0;
 
-/** WORKERS, or the number of cores, at most 8; one for a database in memory. */
+/**
+ * WORKERS, or the number of cores, at most 4; one for a database in memory. More processes add
+ * memory (each holds the whole service) and, on SQLite, writers waiting for the one write lock.
+ */
 export function workerCount(setting: string | undefined, cores: number, file: string): number {
   if (file === ':memory:') return 1;
-  if (setting === undefined || setting.trim() === '') return Math.max(1, Math.min(8, cores));
+  if (setting === undefined || setting.trim() === '') return Math.max(1, Math.min(4, cores));
   const n = Number(setting);
   if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`WORKERS غير صالح: ${setting}`);
   return n;
@@ -72,6 +79,7 @@ function announce(address: string, workers: number): void {
 
 /** Serves in this process; a worker tells the primary its address instead of printing it. */
 async function serve(opts: ServerOptions): Promise<void> {
+  const { buildServer } = await loadServer();
   const app = buildServer(opts);
   const address = await app.listen({ host, port });
   if (cluster.isWorker) process.send?.({ listening: address });
@@ -86,13 +94,24 @@ async function serve(opts: ServerOptions): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** Runs in a process of its own until the database is migrated and seeded, so none of it stays. */
+function prepareInWorker(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const w = cluster.fork({ ZAMRAQ_ROLE: 'prepare' });
+    w.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`تعذّر تجهيز قاعدة البيانات (${signal ?? code})`));
+    });
+  });
+}
+
 /**
  * Prepares the database once, then forks the workers; they share the listening socket (the
  * primary hands out connections in turn) and the SQLite file in WAL mode, and hash passwords in
  * the primary's pool.
  */
 async function primary(count: number): Promise<void> {
-  await prepareDb(options());
+  await prepareInWorker();
   const pool = createHashPool({ threads, queueLimit: hashQueue });
   let stopping = false;
   let announced = false;
@@ -150,9 +169,19 @@ async function main(): Promise<void> {
     );
   threads = hashThreads(process.env.HASH_THREADS, os.availableParallelism());
   hashQueue = hashQueueLimit(process.env.HASH_QUEUE);
+  if (cluster.isWorker && process.env.ZAMRAQ_ROLE === 'prepare') {
+    await (await loadServer()).prepareDb(options());
+    process.exit(0);
+  }
   if (cluster.isWorker) return serve({ ...options(), prepared: true, hash: hashOverIpc() });
   const count = workerCount(process.env.WORKERS, os.availableParallelism(), databaseUrl ?? dbPath);
-  if (count === 1) return serve(options());
+  if (count === 1) {
+    // A database in memory lives in this process only; a file or a server is prepared in a process
+    // of its own, so that the seeding's memory does not stay with the one that serves.
+    if ((databaseUrl ?? dbPath) === ':memory:') return serve(options());
+    await prepareInWorker();
+    return serve({ ...options(), prepared: true });
+  }
   return primary(count);
 }
 

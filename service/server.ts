@@ -13,6 +13,7 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { compressReplies } from './compression';
 import type { Ctx } from './context';
 import { type DB, sqlTime } from './db';
 import { ApiError, msg } from './errors';
@@ -322,6 +323,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       }
     },
   );
+  compressReplies(app);
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
@@ -348,9 +350,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     if (!h) return false;
     if (configured.has(h.name) || configured.has(`${h.name}:${h.port}`)) return true;
     if (!loopbackHost.test(h.name) && !ownNames().has(h.name)) return false;
-    const addr = app.server.address();
-    const port = addr && typeof addr === 'object' ? String(addr.port) : null;
+    const port = listeningPort();
     return h.port === null || port === null || h.port === port;
+  };
+  // The port does not change once the service listens; asking the socket costs a system call.
+  let boundPort: string | null = null;
+  const listeningPort = (): string | null => {
+    if (boundPort !== null) return boundPort;
+    const addr = app.server.address();
+    if (addr && typeof addr === 'object') boundPort = String(addr.port);
+    return boundPort;
   };
   app.addHook('onRequest', async (req, reply) => {
     if (hostAllowed(req.headers.host)) return;

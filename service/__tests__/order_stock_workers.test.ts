@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { serviceArgs } from './processes';
 
 const root = path.resolve(__dirname, '..', '..');
 const devKey = 'stock-dev-key';
@@ -13,7 +14,7 @@ type Service = { url: string; child: ChildProcess; dataDir: string };
 /** The service with several workers over one data folder, on loopback, in its own process group. */
 async function start(workers: number): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-stock-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const child = spawn(process.execPath, serviceArgs(), {
     cwd: root,
     detached: true,
     env: {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -9,12 +9,26 @@ const root = path.resolve(__dirname, '..', '..');
 
 export type Service = { url: string; child: ChildProcess };
 
+let built: string | null = null;
+
+/**
+ * The node arguments that start the service as `npm run service` does: its compiled form, built
+ * (once per test process; a no-op when nothing changed) from the sources under test.
+ */
+export function serviceArgs(): string[] {
+  if (!built) {
+    execFileSync(process.execPath, ['scripts/service_build.mjs'], { cwd: root, stdio: 'inherit' });
+    built = path.join(root, 'build', 'service', 'main.js');
+  }
+  return [built];
+}
+
 /**
  * The service as `npm run service` starts it, in its own process group, with these settings on
  * top of a loopback, development-mode start.
  */
 export async function startProcess(settings: Record<string, string>): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const child = spawn(process.execPath, serviceArgs(), {
     cwd: root,
     detached: true,
     env: {

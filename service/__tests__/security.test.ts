@@ -13,6 +13,7 @@ import { defaultLimits } from '../limits';
 import { seededAccounts } from '../seed';
 import { webCsp } from '../server';
 import { engines, jpegFixture, lastCode, multipart, register, testService } from './helpers';
+import { serviceArgs } from './processes';
 
 const root = path.resolve(__dirname, '..', '..');
 const pw = seededAccounts.password;
@@ -59,7 +60,7 @@ describe.each(engines)('on %s', (engine) => {
 
     test('the service refuses to start in development mode on a network address', async () => {
       const dataDir = tmpDir('host');
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      const child = spawn(process.execPath, serviceArgs(), {
         cwd: root,
         env: {
           ...process.env,
@@ -429,7 +430,7 @@ describe('codes across two worker processes', () => {
   let url = '';
   let child: ReturnType<typeof spawn>;
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    child = spawn(process.execPath, serviceArgs(), {
       cwd: root,
       detached: true,
       env: {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { seededAccounts } from '../seed';
+import { serviceArgs } from './processes';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -15,7 +16,7 @@ type Service = { url: string; child: ChildProcess; dataDir: string };
 
 /** The service as `npm run service` starts it, in its own process group, over a data folder. */
 async function start(dataDir: string, workers: number): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const child = spawn(process.execPath, serviceArgs(), {
     cwd: root,
     detached: true,
     env: {

@@ -9,9 +9,25 @@ import { asciiDigits } from '../text';
 
 const { maxQty } = cart;
 
+const qty = z.number().int().min(1).max(maxQty);
+// Built once: zod compiles a schema on its first use, which per request costs more than the check.
+const cartLineBody = z.object({
+  offer_id: z.number().int().min(1),
+  variant_id: z.number().int().min(0).optional(),
+  qty,
+});
+const qtyBody = z.object({ qty });
+const orderBody = z.object({
+  store_id: z.number().int().min(1),
+  customer_name: z.string().max(80),
+  customer_phone: z.string().max(40),
+  city_id: z.number().int().nullable().optional(),
+  address: z.string().max(300),
+  note: z.string().max(500).optional(),
+});
+
 export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
-  const qty = z.number().int().min(1).max(maxQty);
 
   app.get('/api/cart', async (req) => {
     const u = await requireUser(ctx, req);
@@ -20,14 +36,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/cart', async (req) => {
     const u = await requireUser(ctx, req);
-    const b = parse(
-      z.object({
-        offer_id: z.number().int().min(1),
-        variant_id: z.number().int().min(0).optional(),
-        qty,
-      }),
-      req.body,
-    );
+    const b = parse(cartLineBody, req.body);
     const variantId = b.variant_id ?? 0;
     const offer = await cart.offerForCart(store, b.offer_id, variantId);
     if (!offer) throw new ApiError(404, msg.offerNotFound);
@@ -73,7 +82,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/api/cart/:id', async (req) => {
     const u = await requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.lineNotFound);
-    const b = parse(z.object({ qty }), req.body);
+    const b = parse(qtyBody, req.body);
     const row = await cart.cartLine(store, u.id, id);
     if (!row) throw new ApiError(404, msg.lineNotFound);
     const available = cart.availableOf(row);
@@ -98,17 +107,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/orders', async (req) => {
     const u = await requireUser(ctx, req);
-    const b = parse(
-      z.object({
-        store_id: z.number().int().min(1),
-        customer_name: z.string().max(80),
-        customer_phone: z.string().max(40),
-        city_id: z.number().int().nullable().optional(),
-        address: z.string().max(300),
-        note: z.string().max(500).optional(),
-      }),
-      req.body,
-    );
+    const b = parse(orderBody, req.body);
     const name = b.customer_name.trim();
     // The store calls this number: its digits are kept as the ASCII digits they are.
     const phone = asciiDigits(b.customer_phone.trim());

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { type Ctx, idParam, nowSql, parse } from '../context';
 import { ApiError, msg } from '../errors';
+import { offersSchema, productListSchema, productSchema } from '../reply_schemas';
 import * as catalogue from '../store/catalogue';
 
 const optionalInt = z
@@ -53,7 +54,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     data: await catalogue.categories(store),
   }));
 
-  app.get('/api/products', async (req) => {
+  app.get('/api/products', { schema: productListSchema }, async (req) => {
     const q = parse(productsQuery, req.query);
     const ids = q.ids ? [...new Set(q.ids.split(',').map(Number))] : undefined;
     const text = q.q?.trim();
@@ -76,7 +77,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, data };
   });
 
-  app.get('/api/products/:id', async (req) => {
+  app.get('/api/products/:id', { schema: productSchema }, async (req) => {
     const id = idParam((req.params as { id: string }).id, msg.productNotFound);
     // Priced for the city the app has chosen, as its offers call is.
     const { city_id } = parse(cityQuery, req.query);
@@ -85,7 +86,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, data };
   });
 
-  app.get('/api/products/:id/offers', async (req) => {
+  app.get('/api/products/:id/offers', { schema: offersSchema }, async (req) => {
     const id = idParam((req.params as { id: string }).id, msg.productNotFound);
     const { city_id } = parse(cityQuery, req.query);
     const data = await catalogue.productOffers(store, id, city_id, nowSql(ctx), ctx.now());

@@ -5,6 +5,7 @@ import { fromCents, lineCents } from '../text';
 import { isExpired } from './catalogue';
 import { type Conn, one, rows, run, sql, type Store } from './db';
 import { type Notice, notify } from './notifications';
+import { forgetNextChange } from './stats';
 
 export const orderStatuses = ['pending', 'accepted', 'completed', 'rejected', 'cancelled'] as const;
 
@@ -304,6 +305,7 @@ export async function takeStock(s: Store, t: Conn, lines: Line[]): Promise<numbe
             WHERE product_id = ${l.product_id}`,
           t,
         );
+        forgetNextChange(s);
       }
       taken.push(l.qty);
       continue;

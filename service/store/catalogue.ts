@@ -117,52 +117,80 @@ async function candidates(
   );
 }
 
+// A product's columns, and its figures in one scope (a city, or 0 for all cities).
+const productColumns = sql`p.id, p.name, p.brand, p.model, p.description, p.image_url,
+  p.category_id, c.name AS category_name, p.created_at, st.offers_count, st.min_price,
+  st.max_price, st.best_old_price, st.currency, st.last_update`;
+const productJoins = (scope: number) => sql`LEFT JOIN categories c ON c.id = p.category_id
+  LEFT JOIN product_stats st ON st.product_id = p.id AND st.city_id = ${scope}`;
+
+/** The product object the interface answers, from a row of productColumns. */
+function productOf(p: ProductRow): object {
+  return {
+    id: p.id,
+    name: p.name,
+    brand: p.brand,
+    model: p.model,
+    description: p.description,
+    image_url: p.image_url,
+    category_id: p.category_id,
+    category_name: p.category_name,
+    created_at: p.created_at,
+    last_update: p.last_update,
+    min_price: p.min_price,
+    max_price: p.max_price,
+    old_price:
+      p.best_old_price !== null && p.min_price !== null && p.best_old_price > p.min_price
+        ? p.best_old_price
+        : null,
+    offers_count: p.offers_count ?? 0,
+    currency: p.currency ?? 'YER',
+  };
+}
+
 /** Product objects for the given ids, in that order, priced from the offers in scope. */
 export async function productsByIds(s: Store, ids: number[], cityId?: number): Promise<object[]> {
   if (!ids.length) return [];
   const list = await rows<ProductRow>(
     s,
-    sql`SELECT p.id, p.name, p.brand, p.model, p.description, p.image_url, p.category_id,
-        c.name AS category_name, p.created_at, st.offers_count, st.min_price, st.max_price,
-        st.best_old_price, st.currency, st.last_update
-      FROM products p LEFT JOIN categories c ON c.id = p.category_id
-      LEFT JOIN product_stats st ON st.product_id = p.id AND st.city_id = ${cityId ?? 0}
+    sql`SELECT ${productColumns} FROM products p ${productJoins(cityId ?? 0)}
       WHERE p.id IN ${s.engine.idList(ids)}`,
   );
   const byId = new Map(list.map((r) => [r.id, r]));
   const out: object[] = [];
   for (const id of ids) {
     const p = byId.get(id);
-    if (!p) continue;
-    out.push({
-      id: p.id,
-      name: p.name,
-      brand: p.brand,
-      model: p.model,
-      description: p.description,
-      image_url: p.image_url,
-      category_id: p.category_id,
-      category_name: p.category_name,
-      created_at: p.created_at,
-      last_update: p.last_update,
-      min_price: p.min_price,
-      max_price: p.max_price,
-      old_price:
-        p.best_old_price !== null && p.min_price !== null && p.best_old_price > p.min_price
-          ? p.best_old_price
-          : null,
-      offers_count: p.offers_count ?? 0,
-      currency: p.currency ?? 'YER',
-    });
+    if (p) out.push(productOf(p));
   }
   return out;
+}
+
+/**
+ * A page of a list without search or ids: its stretch of catalogue_order with the products' rows,
+ * in one statement.
+ */
+async function listedPage(s: Store, query: ProductQuery): Promise<object[]> {
+  const scope = query.cityId ?? 0;
+  const list = await rows<ProductRow>(
+    s,
+    sql`SELECT ${productColumns}
+      FROM catalogue_order co JOIN products p ON p.id = co.product_id ${productJoins(scope)}
+      WHERE co.scope = ${scope} AND co.cat = ${query.categoryId ?? 0}
+        AND co.sort = ${sortCodes[query.sort]} AND co.pos > ${(query.page - 1) * query.perPage}
+      ORDER BY co.pos LIMIT ${query.perPage}`,
+  );
+  return list.map(productOf);
 }
 
 /** A page of the catalogue as the list asks for it. */
 export async function listProducts(s: Store, query: ProductQuery, now: string): Promise<object[]> {
   await ensureFreshStats(s, now);
-  const ids = query.q ? await searchPageIds(s, { ...query, q: query.q }) : await pageIds(s, query);
-  return productsByIds(s, ids, query.cityId);
+  if (query.q) {
+    return productsByIds(s, await searchPageIds(s, { ...query, q: query.q }), query.cityId);
+  }
+  // A plain page of the list: one statement along its stored order.
+  if (!query.ids) return listedPage(s, query);
+  return productsByIds(s, await pageIds(s, query), query.cityId);
 }
 
 /** For a search that found nothing: a corrected one that finds something, or null. */

@@ -1,6 +1,6 @@
 import { Kysely, sql, SqliteDialect } from 'kysely';
 
-import { openDb, stmt } from '../db';
+import { type DB, openDb, stmt } from '../db';
 import type { Conn, Engine, Store } from './db';
 import { ForeignKeyViolation, StoreBusy, UniqueViolation } from './errors';
 
@@ -47,6 +47,135 @@ export const sqliteEngine: Engine = {
   },
 };
 
+/** How long a write transaction waits for another process's to end, as busy_timeout did. */
+const writeWaitMs = 10_000;
+const quickTries = 200;
+const mmapBytes = 1 << 30;
+
+/**
+ * Starts a write transaction (IMMEDIATE takes the write lock at once: a deferred one that reads
+ * first could fail when another process committed meanwhile); false when another process holds
+ * the lock. SQLite's own wait (busy_timeout) sleeps longer and longer between its tries, up to
+ * 100 ms, so a writer that has waited a while keeps losing the lock to newer ones; the caller
+ * tries again every millisecond instead.
+ */
+function tryBegin(raw: DB): boolean {
+  stmt(raw, 'PRAGMA busy_timeout = 0').get();
+  try {
+    stmt(raw, 'BEGIN IMMEDIATE').run();
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw sqliteEngine.mapError(e);
+  } finally {
+    stmt(raw, `PRAGMA busy_timeout = ${readWaitMs}`).get();
+  }
+}
+
+/** Reads and single statements still wait in SQLite itself (a checkpoint, a rare lock). */
+const readWaitMs = 10_000;
+
+type Pending = {
+  fn: (t: Conn) => Promise<unknown>;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+};
+
+/** Most transactions of one process committed together. */
+const maxBatch = 64;
+
+/**
+ * This process's write transactions, in the order they were asked for. Only the oldest waits for
+ * the write lock (between its tries the connection is let go, so reads go on); once it has the
+ * lock, every transaction waiting by then runs in it, each in a savepoint of its own (one that
+ * throws is rolled back alone), and one commit, one sync of the WAL, makes them all durable. Each
+ * caller hears of its own transaction only after that commit.
+ */
+function writeQueue(raw: DB, db: Kysely<any>) {
+  const queue: Pending[] = [];
+  let draining = false;
+
+  // Runs the batch inside the open transaction; the entries still waiting when SQLite ended the
+  // transaction itself (a full disk) go back to the front of the queue.
+  async function runBatch(conn: Conn, batch: Pending[]): Promise<void> {
+    const done: [Pending, unknown][] = [];
+    const failed: [Pending, unknown][] = [];
+    for (let n = 0; n < batch.length; n++) {
+      const p = batch[n];
+      await sql`SAVEPOINT one_write`.execute(conn);
+      try {
+        done.push([p, await p.fn(conn)]);
+        await sql`RELEASE one_write`.execute(conn);
+      } catch (e) {
+        if (done.length && done[done.length - 1][0] === p) done.pop();
+        failed.push([p, sqliteEngine.mapError(e)]);
+        if (!raw.inTransaction) {
+          // Nothing of this batch is saved: the ones done so far fail with it.
+          for (const [d] of done) failed.push([d, sqliteEngine.mapError(e)]);
+          done.length = 0;
+          queue.unshift(...batch.slice(n + 1));
+          break;
+        }
+        await sql`ROLLBACK TO one_write`.execute(conn);
+        await sql`RELEASE one_write`.execute(conn);
+      }
+    }
+    if (raw.inTransaction) {
+      try {
+        await sql`COMMIT`.execute(conn);
+      } catch (e) {
+        if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
+        for (const [d] of done) failed.push([d, sqliteEngine.mapError(e)]);
+        done.length = 0;
+      }
+    }
+    for (const [p, out] of done) p.resolve(out);
+    for (const [p, e] of failed) p.reject(e);
+  }
+
+  async function drain(): Promise<void> {
+    draining = true;
+    try {
+      while (queue.length) {
+        const until = Date.now() + writeWaitMs;
+        for (let tries = 0; ; tries++) {
+          const ran = await db.connection().execute(async (conn) => {
+            if (!tryBegin(raw)) return false;
+            const batch = queue.splice(0, maxBatch);
+            try {
+              await runBatch(conn, batch);
+            } catch (e) {
+              // runBatch settles its entries only at its end: none is settled yet.
+              if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
+              for (const p of batch) p.reject(sqliteEngine.mapError(e));
+            }
+            return true;
+          });
+          if (ran) break;
+          if (Date.now() > until) {
+            const busy = new StoreBusy(new Error('the write lock stayed taken'));
+            for (const p of queue.splice(0)) p.reject(busy);
+            break;
+          }
+          // A lock is usually let go within a commit's sync (a millisecond or less): the first
+          // tries come as soon as this process has nothing else to do, later ones 1 ms apart.
+          await new Promise((r) => (tries < quickTries ? setImmediate(r) : setTimeout(r, 1)));
+        }
+      }
+    } catch (e) {
+      for (const p of queue.splice(0)) p.reject(sqliteEngine.mapError(e));
+    } finally {
+      draining = false;
+    }
+  }
+
+  return <T>(fn: (t: Conn) => Promise<T>, _o: { durable?: boolean } = {}): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!draining) void drain();
+    });
+}
+
 /**
  * The SQLite file (or ':memory:') behind the layer, migrated unless `migrate` is false. Kysely runs
  * on the same better-sqlite3 handle through the service's cache of prepared statements.
@@ -59,25 +188,14 @@ export function openSqliteStore(dbPath: string, opts: { migrate?: boolean } = {}
       database: { prepare: (text: string) => stmt(raw, text), close: () => {} },
     }),
   });
-  const tx = async <T>(fn: (t: Conn) => Promise<T>, o: { durable?: boolean } = {}) => {
-    const durable = !!o.durable && !raw.memory;
-    return db.connection().execute(async (conn) => {
-      if (durable) raw.pragma('synchronous = FULL');
-      // IMMEDIATE takes the write lock at the start: a deferred transaction that reads first can
-      // fail at once when another process committed meanwhile; this one waits its turn instead.
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      try {
-        const out = await fn(conn);
-        await sql`COMMIT`.execute(conn);
-        return out;
-      } catch (e) {
-        if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
-        throw sqliteEngine.mapError(e);
-      } finally {
-        if (durable) raw.pragma('synchronous = NORMAL');
-      }
-    });
-  };
+  // Orders and carts must survive a power cut: every commit to a file syncs its WAL. Set once for
+  // the connection, so no transaction pays for switching it (few writes here are not durable).
+  if (!raw.memory) raw.pragma('synchronous = FULL');
+  // Another process's commit empties this connection's page cache; with the file mapped, the
+  // pages come back from the system's cache without a read call each (writers hold the lock
+  // for less time).
+  if (!raw.memory) raw.pragma(`mmap_size = ${mmapBytes}`);
+  const tx = writeQueue(raw, db);
   return {
     engine: sqliteEngine,
     db,

@@ -1,3 +1,4 @@
+import { stmt } from '../db';
 import { type Conn, one, rows, run, sql, type Store } from './db';
 
 /** An offer can be bought now: in stock and not past its end. */
@@ -48,6 +49,7 @@ export async function refreshStats(
 }
 
 async function refreshIn(s: Store, t: Conn, now: string, ids?: number[]): Promise<void> {
+  forgetNextChange(s);
   const pick = ids ? sql`p.id IN ${s.engine.idList(ids)}` : sql`TRUE`;
   await run(
     s,
@@ -142,19 +144,55 @@ async function rebuildOrder(s: Store, t: Conn, ids?: number[]): Promise<void> {
   }
 }
 
+/**
+ * The earliest time some product's figures must be worked out again, as this process last read
+ * it: with the SQLite file's change counter then (it moves when another process commits) and the
+ * wall-clock time of the read. It is read again when the counter moved, when a write of this
+ * process forgot it, and at least once a second (PostgreSQL has no counter: another machine's
+ * offer that ends sooner is followed within that second).
+ */
+type NextChange = { at: string | null; stamp: number | null; readAt: number };
+const nextChange = new WeakMap<Store, NextChange>();
+const forgotten = new WeakMap<Store, number>();
+const nextChangeTtlMs = 1000;
+
+/** Forgets the time read, so that the next list reads it again (after this process's writes). */
+export function forgetNextChange(s: Store): void {
+  nextChange.delete(s);
+  forgotten.set(s, (forgotten.get(s) ?? 0) + 1);
+}
+
+function changeStamp(s: Store): number | null {
+  if (!s.sqlite) return null;
+  return (stmt(s.sqlite, 'PRAGMA data_version').get() as { data_version: number }).data_version;
+}
+
 /** Brings up to date the products whose offers have ended since their figures were worked out. */
 export async function ensureFreshStats(s: Store, now: string): Promise<void> {
-  const due = await one(
-    s,
-    sql`SELECT 1 AS due FROM product_stats WHERE next_change_at <= ${now} LIMIT 1`,
-  );
-  if (!due) return;
+  const known = nextChange.get(s);
+  const wall = Date.now();
+  const stamp = changeStamp(s);
+  if (
+    known &&
+    known.stamp === stamp &&
+    wall - known.readAt < nextChangeTtlMs &&
+    (known.at === null || now < known.at)
+  )
+    return;
+  const generation = forgotten.get(s) ?? 0;
   const list = await rows<{ id: number }>(
     s,
     sql`SELECT product_id AS id FROM product_stats WHERE next_change_at <= ${now}`,
   );
   // Another process may have done it meanwhile; working it out twice gives the same figures.
   if (list.length) await refreshStats(s, now, [...new Set(list.map((r) => r.id))]);
+  const next = await one<{ at: string | null }>(
+    s,
+    sql`SELECT MIN(next_change_at) AS at FROM product_stats`,
+  );
+  // A write of this process meanwhile may have made the time read stale: it is read next time.
+  if ((forgotten.get(s) ?? 0) === generation)
+    nextChange.set(s, { at: next?.at ?? null, stamp, readAt: wall });
 }
 
 /** Sets the rates to the rial that the settings give (e.g. {USD: 535}); true when one changed. */

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { type Dispatcher, FormData, getGlobalDispatcher, request as undiciRequest } from 'undici';
 
 import {
@@ -28,8 +30,11 @@ export function createNodeHttpClient(options: { dispatcher?: Dispatcher } = {}):
     try {
       response = await undiciRequest(request.url, {
         method: request.method as Dispatcher.HttpMethod,
-        // Flat name/value list: keeps the order and the spelling of the names.
-        headers: request.headers.flat(),
+        // Flat name/value list: keeps the order and the spelling of the names. Compressed replies
+        // are taken, as a browser takes them, unless the caller asked for encodings of its own.
+        headers: request.headers.some(([name]) => name.toLowerCase() === 'accept-encoding')
+          ? request.headers.flat()
+          : [...request.headers.flat(), 'accept-encoding', 'br, gzip'],
         body,
         signal: request.signal,
         dispatcher: options.dispatcher ?? getGlobalDispatcher(),
@@ -43,19 +48,35 @@ export function createNodeHttpClient(options: { dispatcher?: Dispatcher } = {}):
         if (v !== undefined) headers.append(name, v);
     }
     const stream = response.body;
+    const decode = decoders.get((headers.get('content-encoding') ?? '').trim().toLowerCase());
     return {
       status: response.statusCode,
       headers,
       body: async () => {
+        let raw: Buffer;
         try {
-          return new Uint8Array(await stream.arrayBuffer());
+          raw = Buffer.from(await stream.arrayBuffer());
         } catch (e) {
           throw classifyNodeError(e);
+        }
+        if (!decode) return new Uint8Array(raw);
+        try {
+          return new Uint8Array(await decode(raw));
+        } catch (e) {
+          throw new HttpFailure('other', 'the compressed reply could not be decoded', { cause: e });
         }
       },
     };
   };
 }
+
+// The body as sent, by the Content-Encoding it came in; identity and unknown ones pass unchanged.
+const decoders = new Map<string, (b: Buffer) => Promise<Buffer>>([
+  ['br', promisify(zlib.brotliDecompress)],
+  ['gzip', promisify(zlib.gunzip)],
+  ['x-gzip', promisify(zlib.gunzip)],
+  ['deflate', promisify(zlib.inflate)],
+]);
 
 async function multipart(body: HttpMultipart): Promise<FormData> {
   const form = new FormData();
