@@ -9,6 +9,8 @@ export const seededAccounts = {
   password: 'Zamraq@2026',
   shopper: { email: 'shopper@zamraq.test', phone: '771234567', name: 'أحمد علي الحمادي' },
   merchant: { email: 'merchant@zamraq.test', phone: '733456789', name: 'صالح محمد الريان' },
+  /** Owns one store of its own and none of the merchant's (the portal's ownership checks). */
+  merchant2: { email: 'merchant2@zamraq.test', phone: '734567890', name: 'نبيل سعيد العامري' },
 };
 
 const cities = ['صنعاء', 'عدن', 'تعز', 'الحديدة', 'إب', 'المكلا', 'ذمار', 'سيئون'];
@@ -902,7 +904,7 @@ export function seed(db: DB, now: number, extraProducts = 0): void {
         t(now - 40 * day),
       ).lastInsertRowid,
     );
-    addUser.run(
+    const merchantId = addUser.run(
       merchant.name,
       merchant.phone,
       phoneDigits(merchant.phone),
@@ -911,7 +913,45 @@ export function seed(db: DB, now: number, extraProducts = 0): void {
       'ocean',
       1,
       t(now - 90 * day),
+    ).lastInsertRowid;
+    db.prepare('UPDATE stores SET owner_id = ?').run(merchantId);
+    const merchant2 = seededAccounts.merchant2;
+    const merchant2Id = addUser.run(
+      merchant2.name,
+      merchant2.phone,
+      phoneDigits(merchant2.phone),
+      merchant2.email,
+      hashPasswordSync(seededAccounts.password),
+      'gold',
+      2,
+      t(now - 30 * day),
+    ).lastInsertRowid;
+    // No offers yet, so shoppers see nothing of it.
+    db.prepare(
+      `INSERT INTO stores (name, city_id, description, address, phone, whatsapp, hours, owner_id, status, created_at)
+       VALUES (?, 2, ?, ?, ?, ?, ?, ?, 'approved', ?)`,
+    ).run(
+      'متجر العامري للعطور',
+      'عطور وبخور عربية.',
+      'عدن، كريتر، الشارع الرئيسي',
+      '02 255 123',
+      '734567890',
+      'يومياً 9 صباحاً - 10 مساءً',
+      merchant2Id,
+      t(now - 30 * day),
     );
+
+    // Each offer's price history: its current price since its last check, and a higher one
+    // some weeks before for every third offer.
+    db.prepare(
+      `INSERT INTO price_history (offer_id, price, old_price, currency_code, recorded_at)
+       SELECT id, ROUND(price * 1.08 / 50) * 50, old_price, currency_code, datetime(last_verified_at, '-30 days')
+       FROM offers WHERE id % 3 = 0 AND last_verified_at IS NOT NULL`,
+    ).run();
+    db.prepare(
+      `INSERT INTO price_history (offer_id, price, old_price, currency_code, recorded_at)
+       SELECT id, price, old_price, currency_code, COALESCE(last_verified_at, created_at) FROM offers`,
+    ).run();
 
     const fav = db.prepare(
       'INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',

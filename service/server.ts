@@ -20,6 +20,7 @@ import { accountRoutes, avatarLimitBytes } from './routes/accounts';
 import { cartRoutes } from './routes/cart';
 import { devCartRoutes } from './routes/dev_cart';
 import { catalogueRoutes } from './routes/catalogue';
+import { merchantRoutes } from './routes/merchant';
 import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
@@ -37,6 +38,8 @@ export type ServerOptions = {
   dev?: boolean;
   /** The web build served at "/" (absent: "/" says that it is missing). */
   webDir?: string;
+  /** The merchant portal's build, served at "/merchant/" (default: merchant/dist when built). */
+  merchantDir?: string;
   /** When set, every /api request must carry a valid signature. */
   signingKey?: string;
   /** Folder for uploaded files; a fresh temporary folder when not given. */
@@ -254,7 +257,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (signer) {
     app.addHook('preHandler', async (req) => {
       const p = pathOf(req);
-      if (!isApi(p)) return;
+      // The merchant portal is a web page with its own session and change token, not the app.
+      if (!isApi(p) || p.startsWith('/api/merchant/')) return;
       // Multipart bodies are signed as the empty text.
       const body = req.isMultipart() ? '' : (req.rawBody ?? '');
       const header = (name: string) => {
@@ -306,6 +310,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(out).send({ success: false, message });
   });
 
+  const merchantDir = opts.merchantDir ?? path.join(__dirname, '..', 'merchant', 'dist');
+  const hasMerchant = fs.existsSync(path.join(merchantDir, 'index.html'));
   const indexFile = opts.webDir ? path.join(opts.webDir, 'index.html') : null;
   const hasWeb = !!indexFile && fs.existsSync(indexFile);
 
@@ -314,6 +320,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (isApi(p) || p.startsWith('/media/') || p.startsWith('/dev/') || !read) {
       return reply.code(404).send({ success: false, message: msg.notFoundRoute });
+    }
+    if (p === '/merchant' || p.startsWith('/merchant/')) {
+      if (hasMerchant && p === '/merchant') return reply.redirect('/merchant/', 301);
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     if (hasWeb && isBuildFile(p)) {
       // A script or asset the build does not hold (an old bundle's name): the page would be read
@@ -337,6 +347,30 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     maxAge: '1h',
     index: false,
   });
+  if (hasMerchant) {
+    app.register(fastifyStatic, {
+      root: merchantDir,
+      prefix: '/merchant/',
+      decorateReply: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        // The portal runs only its own files: no inline code, no framing by another site.
+        res.setHeader(
+          'content-security-policy',
+          "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+        );
+        res.setHeader('x-content-type-options', 'nosniff');
+        res.setHeader(
+          'cache-control',
+          /\.[0-9a-f]{16}\.\w+(\.br|\.gz)?$/.test(file)
+            ? `public, max-age=${yearMs / 1000}, immutable`
+            : 'no-cache',
+        );
+      },
+    });
+  }
   if (hasWeb) {
     const webDir = opts.webDir!;
     app.register(fastifyStatic, {
@@ -363,5 +397,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   cartRoutes(app, ctx);
   miscRoutes(app, ctx);
   devCartRoutes(app, ctx);
+  merchantRoutes(app, ctx);
   return app;
 }

@@ -59,7 +59,7 @@ function loadUser(ctx: Ctx, id: number): UserRow {
 }
 
 /** Starts a session; the token is returned once and kept only as its hash. */
-function newSession(ctx: Ctx, userId: number): string {
+export function newSession(ctx: Ctx, userId: number): string {
   const token = randomHex(32);
   stmt(
     ctx.db,
@@ -100,6 +100,23 @@ async function checkPassword(
   if (ok) recordSuccess(ctx, attempt);
   else recordFailure(ctx, attempt);
   return ok;
+}
+
+/**
+ * The account that a login and a password open, checked under the sign-in throttle; null when
+ * they open none. The app's sign-in and the merchant portal's both go through here.
+ */
+export async function passwordSignIn(
+  ctx: Ctx,
+  req: FastifyRequest,
+  login: string,
+  password: string,
+): Promise<UserRow | null> {
+  const user = findByIdentifier(ctx, login);
+  // The account the text resolves to is what is throttled, whatever its spelling.
+  const account = user ? `u:${user.id}` : `n:${identifierKey(login)}`;
+  const ok = await checkPassword(ctx, req, account, password, user?.password_hash);
+  return user && ok ? user : null;
 }
 
 function findByIdentifier(ctx: Ctx, identifier: string): UserRow | undefined {
@@ -271,11 +288,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auth/login', async (req) => {
     const b = parse(z.object({ login: text(190), password: z.string().max(200) }), req.body);
-    const user = findByIdentifier(ctx, b.login);
-    // The account the text resolves to is what is throttled, whatever its spelling.
-    const account = user ? `u:${user.id}` : `n:${identifierKey(b.login)}`;
-    const ok = await checkPassword(ctx, req, account, b.password, user?.password_hash);
-    if (!user || !ok) throw new ApiError(401, msg.wrongLogin);
+    const user = await passwordSignIn(ctx, req, b.login, b.password);
+    if (!user) throw new ApiError(401, msg.wrongLogin);
     return signedIn(ctx, user.id);
   });
 
