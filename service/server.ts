@@ -96,6 +96,10 @@ const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
 const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/i;
 const yearMs = 365 * 24 * 3600 * 1000;
 
+// The merchant portal runs only its own files: no inline code, no framing by another site.
+const portalPolicy =
+  "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
 /** The build's own folders: their addresses name files, never app screens. */
 const isBuildFile = (p: string) => p.startsWith('/_expo/') || p.startsWith('/assets/');
 
@@ -348,6 +352,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     index: false,
   });
   if (hasMerchant) {
+    // The folder's own address is its page (the static plugin serves files, not the bare prefix).
+    app.get('/merchant/', (_req, reply) =>
+      reply
+        .header('content-security-policy', portalPolicy)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.readFileSync(path.join(merchantDir, 'index.html'))),
+    );
     app.register(fastifyStatic, {
       root: merchantDir,
       prefix: '/merchant/',
@@ -356,11 +369,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
-        // The portal runs only its own files: no inline code, no framing by another site.
-        res.setHeader(
-          'content-security-policy',
-          "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
-        );
+        res.setHeader('content-security-policy', portalPolicy);
         res.setHeader('x-content-type-options', 'nosniff');
         res.setHeader(
           'cache-control',
