@@ -6,14 +6,30 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'merchant/dist/*', '.expo/*', 'service/data/*', 'e2e/out/*', 'bench/out/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'merchant/dist/*',
+      '.expo/*',
+      'service/data/*',
+      'e2e/out/*',
+      'bench/out/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
-    files: ['service/**', 'bench/**', 'e2e/**', 'scripts/**', 'plugins/**', 'merchant/build.mjs', '*.config.js'],
+    files: [
+      'service/**',
+      'bench/**',
+      'e2e/**',
+      'scripts/**',
+      'plugins/**',
+      'merchant/build.mjs',
+      '*.config.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);
