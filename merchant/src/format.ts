@@ -14,10 +14,10 @@ export function timeAgo(t: string | null | undefined, now = Date.now()): string 
   if (Number.isNaN(ms)) return 'غير معروف';
   const min = Math.max(0, Math.floor((now - ms) / 60000));
   if (min < 1) return 'الآن';
-  if (min < 60) return `منذ ${min} دقيقة`;
+  if (min < 60) return `قبل ${min} دقيقة`;
   const h = Math.floor(min / 60);
-  if (h < 24) return `منذ ${h} ساعة`;
-  return `منذ ${Math.floor(h / 24)} يوم`;
+  if (h < 24) return `قبل ${h} ساعة`;
+  return `قبل ${Math.floor(h / 24)} يوم`;
 }
 
 export const statusWords: Record<string, string> = {

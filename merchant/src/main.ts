@@ -172,7 +172,7 @@ function stopPolling() {
   state.pending = 0;
 }
 
-/** The inbox is asked every 1.5 s: a new order shows without a reload, its count in the title. */
+/** The inbox is asked every second: a new order shows without a reload, its count in the title. */
 function startPolling(storeId: number) {
   stopPolling();
   const tick = async () => {
@@ -195,7 +195,7 @@ function startPolling(storeId: number) {
     }
   };
   void tick();
-  pollTimer = setInterval(tick, 1500);
+  pollTimer = setInterval(tick, 1000);
 }
 
 // ------------------------------------------------------------------ pages
