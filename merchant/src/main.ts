@@ -285,7 +285,10 @@ function storeNav(store: Store, tab: string) {
 
 function header() {
   const r = route();
-  const current = r[0] === 's' ? Number(r[1]) : null;
+  const current =
+    r[0] === 's'
+      ? Number(r[1])
+      : (state.page?.offer?.store_id ?? state.page?.order?.store_id ?? null);
   const pick = (e: Event) => go(`s/${(e.target as HTMLSelectElement).value}/orders`);
   const signOut = () =>
     void act(async () => {
