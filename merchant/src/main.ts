@@ -762,6 +762,7 @@ function storeForm(
     ${field('phone', 'رقم الهاتف', { value: s.phone, type: 'tel', required: true })}
     ${field('address', 'العنوان', { value: s.address, required: true })}
     ${field('hours', 'ساعات العمل', { value: s.hours, required: true, placeholder: 'يومياً 9 صباحاً - 10 مساءً' })}
+    ${field('logo_url', 'رابط الشعار (اختياري، يبدأ بـ https://)', { value: s.logo_url, type: 'url' })}
     <div class="field">
       <label for="description">وصف المتجر (اختياري)</label>
       <textarea
@@ -785,6 +786,7 @@ const storeBody = (v: Record<string, string>) => ({
   address: v.address.trim(),
   hours: v.hours.trim(),
   description: v.description.trim() || null,
+  logo_url: v.logo_url.trim() || null,
 });
 
 function profilePage(store: Store) {

@@ -624,16 +624,30 @@ describe('stores and reports', () => {
     expect(ok.status).toBe(200);
   });
 
+  test.each(['javascript:alert(1)', 'http://plain.example/logo.png', '/media/../secret'])(
+    'a logo address %s is refused',
+    async (logo) => {
+      const p = await owner();
+      const r = await p.send('PUT', '/api/merchant/stores/3', { logo_url: logo });
+      expect([r.status, r.body.message]).toEqual([400, 'قيمة رابط الشعار غير صالحة']);
+    },
+  );
+
   test('the profile is what the app store screen shows', async () => {
     const p = await owner();
     const r = await p.send('PUT', '/api/merchant/stores/3', {
       address: 'شارع الزبيري',
       phone: '01 444 555',
       hours: '9 - 5',
+      logo_url: 'https://cdn.zamraq.com/logo.png',
     });
     expect(r.status).toBe(200);
     const shown = (await call('GET', '/api/stores/3')).body.data;
-    expect(shown).toMatchObject({ address: 'شارع الزبيري', phone: '01 444 555' });
+    expect(shown).toMatchObject({
+      address: 'شارع الزبيري',
+      phone: '01 444 555',
+      logo_url: 'https://cdn.zamraq.com/logo.png',
+    });
   });
 
   test('reports about the store, newest first, with the offer, and resolving one', async () => {

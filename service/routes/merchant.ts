@@ -135,7 +135,14 @@ const storeFields = {
   address: z.string().trim().min(2).max(200),
   hours: z.string().trim().min(1).max(120),
   description: z.string().trim().max(500).nullable().optional(),
-  logo_url: z.string().trim().max(500).nullable().optional(),
+  // A logo the app loads from an address: a secure one, or a picture the service holds.
+  logo_url: z
+    .string()
+    .trim()
+    .max(500)
+    .regex(/^(https:\/\/[^\s]+|\/media\/(?!.*\.\.)[\w./-]+)$/)
+    .nullable()
+    .optional(),
 };
 
 export function merchantRoutes(
