@@ -121,10 +121,31 @@ export default async function merchant(t) {
     await page.goto(`/merchant/#/order/${second.id}`);
     await page.getByRole('heading', { name: `الطلب #${second.code}` }).waitFor(kSlow);
     await t.shot(`merchant-order-${w}`, page);
-    for (const [tab, heading] of [
-      ['reports', 'بلاغات الأسعار'],
-      ['profile', 'بيانات المتجر'],
-    ]) {
+    // A shopper's report of a wrong price, answered by fixing the price from the report.
+    const note = `السعر في المحل أقل (${w})`;
+    const report = await t.api(
+      'POST',
+      '/reports',
+      {
+        product_id: good.product_id,
+        store_id: storeId,
+        type: 'wrong_price',
+        reported_price: 900,
+        note,
+      },
+      token,
+    );
+    assert.equal(report.json.success, true, report.json.message);
+    await page.goto(`/merchant/#/s/${storeId}/reports`);
+    const reportCard = page.locator('li.card', { hasText: note });
+    await reportCard.waitFor(kSlow);
+    await t.shot(`merchant-reports-${w}`, page);
+    await reportCard.getByRole('button', { name: 'تصحيح السعر' }).click();
+    await page.getByText('تم تصحيح السعر وحل البلاغ').waitFor(kSlow);
+    await reportCard.getByText('تم الحل').waitFor(kSlow);
+    const fixed = await read(t, `/products/${good.product_id}/offers`);
+    assert.equal(fixed.find((o) => o.id === good.id).price, 900);
+    for (const [tab, heading] of [['profile', 'بيانات المتجر']]) {
       await page.goto(`/merchant/#/s/${storeId}/${tab}`);
       await page.getByRole('heading', { name: heading, exact: true }).waitFor(kSlow);
       await t.shot(`merchant-${tab}-${w}`, page);

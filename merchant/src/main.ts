@@ -224,7 +224,7 @@ const field = (
       inputmode=${opts.inputmode ?? nothing}
       autocomplete=${opts.autocomplete ?? 'off'}
       placeholder=${opts.placeholder ?? nothing}
-      dir=${opts.inputmode === 'decimal' || opts.inputmode === 'numeric' || opts.type === 'tel' ? 'ltr' : nothing}
+      dir=${opts.inputmode === 'decimal' || opts.inputmode === 'numeric' || opts.type === 'tel' || opts.type === 'url' ? 'ltr' : nothing}
     />
   </div>`;
 
@@ -762,7 +762,7 @@ function storeForm(
     ${field('phone', 'رقم الهاتف', { value: s.phone, type: 'tel', required: true })}
     ${field('address', 'العنوان', { value: s.address, required: true })}
     ${field('hours', 'ساعات العمل', { value: s.hours, required: true, placeholder: 'يومياً 9 صباحاً - 10 مساءً' })}
-    ${field('logo_url', 'رابط الشعار (اختياري، يبدأ بـ https://)', { value: s.logo_url, type: 'url' })}
+    ${field('logo_url', 'رابط الشعار (اختياري)', { value: s.logo_url, type: 'url', placeholder: 'https://' })}
     <div class="field">
       <label for="description">وصف المتجر (اختياري)</label>
       <textarea
