@@ -6,7 +6,8 @@ export const devSettings = {
   ZAMRAQ_PRODUCT_HOST: 'zamraq.com',
   // The local service's portal (npm start serves it on port 8080), http://127.0.0.1:8080/merchant/,
   // enciphered with the seed below (scripts/merchant_url.ts).
-  ZAMRAQ_MERCHANT_CIPHER: 'C7t43l55yKrXRkPOzpHjTOOhQvMnA9gP6R/G1hG4pRwGHb/av5b0MpKqXFQPLq3N/npL4Oy52A==',
+  ZAMRAQ_MERCHANT_CIPHER:
+    'C7t43l55yKrXRkPOzpHjTOOhQvMnA9gP6R/G1hG4pRwGHb/av5b0MpKqXFQPLq3N/npL4Oy52A==',
   ZAMRAQ_MERCHANT_SEED: 'local-dev-merchant-seed',
 };
 
