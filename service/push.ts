@@ -3,7 +3,7 @@ import fs from 'node:fs';
 
 import type { Kysely } from 'kysely';
 
-import { markPush, unsentPushes } from './store/merchant';
+import { claimPush, markPush, unsentPushes } from './store/merchant';
 
 /** One message to one device. */
 export type PushMessage = {
@@ -115,6 +115,7 @@ export async function flushPushes(
       } catch {
         // a row written by hand: sent without data
       }
+      if (!(await claimPush(k, Number(p.id), now()))) continue;
       try {
         await sender({ token: p.device_token, title: p.title, body: p.body, data });
         await markPush(k, Number(p.id), { sentAt: now() });

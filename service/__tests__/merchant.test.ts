@@ -720,6 +720,22 @@ describe('push sender', () => {
     ).toBe('now');
   });
 
+  test('two processes flushing at once send each message once', async () => {
+    const k = merchantDb(db());
+    const user = one<{ id: number }>('SELECT id FROM users LIMIT 1');
+    db()
+      .prepare(
+        `INSERT INTO push_outbox (user_id, device_token, title, data, created_at) VALUES (?, 'once', 'ج', '{}', 'x')`,
+      )
+      .run(user.id);
+    const sent: string[] = [];
+    const sender = async (m: { token: string }) => {
+      sent.push(m.token);
+    };
+    await Promise.all([flushPushes(k, sender, () => 'now'), flushPushes(k, sender, () => 'now')]);
+    expect(sent.filter((x) => x === 'once')).toHaveLength(1);
+  });
+
   test('FCM HTTP v1: a signed JWT for the token, then the message to the project', async () => {
     const { generateKeyPairSync, createVerify } = await import('node:crypto');
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -882,6 +882,21 @@ export async function unsentPushes(k: Conn, limit = 100) {
     .execute();
 }
 
+/**
+ * Takes one message for sending; false when another process took it first, so several service
+ * processes flushing at once send each message once.
+ */
+export async function claimPush(k: Conn, id: number, at: string): Promise<boolean> {
+  const r = await k
+    .updateTable('push_outbox')
+    .set({ sent_at: `sending ${at}` })
+    .where('id', '=', id)
+    .where('sent_at', 'is', null)
+    .where('error', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 export async function markPush(
   k: Conn,
   id: number,
@@ -889,7 +904,11 @@ export async function markPush(
 ): Promise<void> {
   await k
     .updateTable('push_outbox')
-    .set('sentAt' in outcome ? { sent_at: outcome.sentAt } : { error: outcome.error.slice(0, 500) })
+    .set(
+      'sentAt' in outcome
+        ? { sent_at: outcome.sentAt }
+        : { sent_at: null, error: outcome.error.slice(0, 500) },
+    )
     .where('id', '=', id)
     .execute();
 }
