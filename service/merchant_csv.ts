@@ -13,6 +13,9 @@ export type CsvRow = {
   kind: 'offer' | 'product';
   id: number | null;
   price: number | null;
+  /** The cells as written, shown back when they are not numbers. */
+  priceText: string;
+  stockText: string;
   /** undefined: the row leaves the stock as it is. */
   stock: number | null | undefined;
   /** Set when the row cannot be read, whatever the store holds. */
@@ -94,6 +97,8 @@ export function parseCsv(text: string): { rows: CsvRow[]; tooMany: boolean } {
       kind: defaultKind,
       id: null,
       price: null,
+      priceText: priceCell.slice(0, 40),
+      stockText: stockCell.slice(0, 40),
       stock: undefined,
     };
     const m = /^([pPم])?\s*(.+)$/.exec(asciiDigits(ref));

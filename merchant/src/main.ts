@@ -677,8 +677,8 @@ function csvPage(store: Store) {
                       html`<tr class=${r.valid ? 'valid' : 'refused'}>
                         <td>${r.line}</td>
                         <td dir="ltr">${r.ref}</td>
-                        <td>${r.price ?? '—'}</td>
-                        <td>${r.stock ?? '—'}</td>
+                        <td>${r.price ?? (r.price_text || '—')}</td>
+                        <td>${r.stock ?? (r.stock_text || '—')}</td>
                         <td>
                           ${r.valid ? html`✓ ${r.product_name}${r.action === 'create' ? ' (عرض جديد)' : ''}` : html`<span class="error">✗ ${r.reason}</span>`}
                         </td>

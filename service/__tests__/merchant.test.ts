@@ -542,6 +542,8 @@ describe('CSV import', () => {
       'السعر سالب',
       'المخزون سالب',
     ]);
+    // An unreadable cell is shown back as it was written.
+    expect(preview.body.data.rows[1]).toMatchObject({ price: null, price_text: 'abc' });
     expect(one<{ price: number }>('SELECT price FROM offers WHERE id = ?', a.id).price).toBe(
       a.price,
     );
@@ -607,6 +609,8 @@ describe('stores and reports', () => {
     const r = await p.send('POST', '/api/merchant/stores', body);
     expect(r.body.data).toMatchObject({ name: 'متجر الأمل', status: 'pending', hours: body.hours });
     const id = r.body.data.id;
+    // Shoppers cannot open it by its address either.
+    expect((await call('GET', `/api/stores/${id}`)).status).toBe(404);
     const blocked = await p.send('POST', `/api/merchant/stores/${id}/offers`, {
       product_id: 1,
       price: 100,
@@ -617,6 +621,9 @@ describe('stores and reports', () => {
     expect(lines.join('\n')).toContain('متجر الأمل');
     expect(await approveCommand(merchantDb(db()), [String(id)], (l) => lines.push(l))).toBe(0);
     expect(await approveCommand(merchantDb(db()), ['99999'], (l) => lines.push(l))).toBe(1);
+    expect((await call('GET', `/api/stores/${id}`)).body.data).toMatchObject({
+      name: 'متجر الأمل',
+    });
     const ok = await p.send('POST', `/api/merchant/stores/${id}/offers`, {
       product_id: 1,
       price: 100,

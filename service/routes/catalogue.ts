@@ -376,7 +376,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       db,
       `SELECT s.id, s.name, s.description, s.address, s.phone, s.whatsapp, s.city_id,
           c.name AS city_name, s.bg_key, s.logo_url
-         FROM stores s LEFT JOIN cities c ON c.id = s.city_id WHERE s.id = ?`,
+         FROM stores s LEFT JOIN cities c ON c.id = s.city_id WHERE s.id = ? AND s.status = 'approved'`,
     ).get(id);
     if (!store) throw new ApiError(404, msg.storeNotFound);
     const list = offers(ctx, 'o.store_id = :id', { id }, 'p.created_at DESC, o.id DESC');

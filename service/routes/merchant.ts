@@ -402,6 +402,8 @@ export function merchantRoutes(
             ref: r.ref,
             price: r.price,
             stock: r.stock ?? null,
+            price_text: r.priceText,
+            stock_text: r.stockText,
           };
           if (r.problem) return { ...base, valid: false as const, reason: r.problem };
           if (r.kind === 'offer') {
@@ -459,6 +461,8 @@ export function merchantRoutes(
                 ref: r.ref,
                 price: r.price,
                 stock: r.stock,
+                price_text: r.price_text,
+                stock_text: r.stock_text,
                 valid: false,
                 reason: r.reason,
               },
