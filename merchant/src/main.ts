@@ -657,7 +657,7 @@ function csvPage(store: Store) {
                   </button>`
                 : nothing
             }
-            <div class="table-wrap">
+            <div class="table-wrap" tabindex="0" role="region" aria-label="معاينة الأسطر">
               <table>
                 <caption class="sr">
                   معاينة الأسطر
@@ -675,11 +675,11 @@ function csvPage(store: Store) {
                   ${c.rows.map(
                     (r: any) =>
                       html`<tr class=${r.valid ? 'valid' : 'refused'}>
-                        <td>${r.line}</td>
-                        <td dir="ltr">${r.ref}</td>
-                        <td>${r.price ?? (r.price_text || '—')}</td>
-                        <td>${r.stock ?? (r.stock_text || '—')}</td>
-                        <td>
+                        <td data-label="السطر">${r.line}</td>
+                        <td data-label="المرجع"><span dir="ltr">${r.ref}</span></td>
+                        <td data-label="السعر">${r.price ?? (r.price_text || '—')}</td>
+                        <td data-label="المخزون">${r.stock ?? (r.stock_text || '—')}</td>
+                        <td data-label="النتيجة">
                           ${r.valid ? html`✓ ${r.product_name}${r.action === 'create' ? ' (عرض جديد)' : ''}` : html`<span class="error">✗ ${r.reason}</span>`}
                         </td>
                       </tr>`,
