@@ -22,6 +22,9 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/service/**/*.test.ts'],
+      // A PostgreSQL server for the run, started only when a service test runs.
+      globalSetup: '<rootDir>/jest/pg_global_setup.mjs',
+      globalTeardown: '<rootDir>/jest/pg_global_teardown.mjs',
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

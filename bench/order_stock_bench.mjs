@@ -13,6 +13,8 @@ const stockPerRound = 3;
 // 27 units wanted each round: 3 x 7 + 2 x 3.
 const wants = [3, 3, 3, 3, 3, 3, 3, 2, 2, 2];
 
+let devKey = '';
+
 function connection(base, token) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const ask = (method, path, body) =>
@@ -27,6 +29,7 @@ function connection(base, token) {
           headers: {
             ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(path.startsWith('/dev/') ? { 'x-dev-key': devKey } : {}),
           },
         },
         (res) => {
@@ -57,6 +60,7 @@ const fmt = (xs) => {
 };
 
 const svc = await startService({ WORKERS: String(workers), ZAMRAQ_DEV: '1' });
+devKey = svc.devKey;
 try {
   const setup = connection(svc.url);
   let offer;

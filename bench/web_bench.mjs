@@ -13,7 +13,11 @@
  *   - Lighthouse accessibility of home, a product and the cart (signed in, with a line in it),
  *     and of the blank app's screen;
  *   - long tasks while scrolling the products list at 4x (median of the runs; "blocking" is
- *     the time past 50 ms of each).
+ *     the time past 50 ms of each);
+ *   - Lighthouse performance (its mobile preset: simulated slow 4G, 4x CPU) of a first visit of
+ *     `/`, a product, the cart, the categories and a shared product link (`/p/TOKEN`), each a cold
+ *     load, one run each, beside the blank app: score, LCP, TBT, Speed Index and bytes;
+ *   - a shared link opened cold at 4x CPU: navigation to its first offer card drawn.
  * "Drawn" is the frame after the element appeared (two animation frames). It prints; it asserts
  * nothing.
  *
@@ -23,7 +27,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { snapshot } from 'lighthouse';
+import { navigation, snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 import {
@@ -36,6 +40,7 @@ import {
 } from '../e2e/harness.mjs';
 import { signIn } from '../e2e/lib/accounts.mjs';
 import { emptyCart } from '../e2e/lib/order.mjs';
+import { productToken } from '../e2e/lib/start.mjs';
 import { withDevSettings } from '../scripts/dev_env.mjs';
 import { buildWeb } from '../scripts/web_build.mjs';
 
@@ -66,6 +71,7 @@ const appMarks = {
   welcome: '[data-testid="splash-screen"]',
   cards: '[data-testid^="product-card-"]',
 };
+const kLinkProduct = 1;
 
 // ------------------------------------------------------------------------------- figures
 
@@ -283,7 +289,52 @@ async function scrollRun(browser, baseUrl) {
   }
 }
 
+/** A cold start on a shared product link at 4x: navigation to its first offer card drawn. */
+async function linkRun(browser, baseUrl, link) {
+  const marks = { offers: '[data-testid^="offer-card-"]', intro: apps.app.first };
+  const { context, page } = await slowPage(browser, baseUrl, marks);
+  try {
+    await page.goto(link, { waitUntil: 'commit' });
+    const offers = await drawnAt(page, 'offers');
+    const intro = await page.evaluate(() => window.__bench.drawn.intro !== undefined);
+    return { offers, intro };
+  } finally {
+    await context.close();
+  }
+}
+
 // ------------------------------------------------------------------------------- Lighthouse
+
+const perfConfig = {
+  extends: 'lighthouse:default',
+  settings: { onlyCategories: ['performance'] },
+};
+
+/**
+ * Lighthouse performance of a cold load of `url` with its mobile preset (simulated slow 4G, 4x
+ * CPU, a phone's screen), in a fresh browser context: no cache, no storage, a new session.
+ */
+async function perfScore(pp, url) {
+  const context = await pp.createBrowserContext();
+  try {
+    const page = await context.newPage();
+    const result = await navigation(page, url, {
+      config: perfConfig,
+      flags: { logLevel: 'error' },
+    });
+    const { audits, categories } = result.lhr;
+    const value = (id) => audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      si: value('speed-index'),
+      bytes: value('total-byte-weight'),
+    };
+  } finally {
+    await context.close();
+  }
+}
 
 const lighthouseConfig = {
   extends: 'lighthouse:default',
@@ -380,6 +431,33 @@ async function main() {
     }
     const scrollRuns = [];
     for (let i = 0; i < RUNS; i++) scrollRuns.push(await scrollRun(browser, appService.baseUrl));
+    const link = `/p/${productToken(env.ZAMRAQ_PRODUCT_LINK_KEY, kLinkProduct)}`;
+    await linkRun(browser, appService.baseUrl, link);
+    const linkRuns = [];
+    for (let i = 0; i < RUNS; i++) linkRuns.push(await linkRun(browser, appService.baseUrl, link));
+
+    // Lighthouse's performance of each page, one run each, beside the blank app.
+    const pp = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${debuggingPort}`,
+      defaultViewport: null,
+    });
+    const perfPages = [
+      ['blank app', `${blankService.baseUrl}/`],
+      ['welcome (`/`, first visit)', `${appService.baseUrl}/`],
+      ['product (`/product/1`)', `${appService.baseUrl}/product/${kLinkProduct}`],
+      ['cart (`/cart`)', `${appService.baseUrl}/cart`],
+      ['categories (`/categories`)', `${appService.baseUrl}/categories`],
+      ['shared link (`/p/TOKEN`)', `${appService.baseUrl}${link}`],
+    ];
+    const perf = [];
+    try {
+      // One unmeasured load first, so that no figure pays for a cold service.
+      await perfScore(pp, `${appService.baseUrl}/product/${kLinkProduct}`);
+      for (const [name, url] of perfPages) perf.push({ name, ...(await perfScore(pp, url)) });
+    } finally {
+      await pp.disconnect();
+    }
+
     const scores = await lighthouseScores(
       browser,
       debuggingPort,
@@ -445,6 +523,21 @@ async function main() {
         '',
       ],
     ];
+    const blankPerf = perf[0];
+    console.log(
+      '\n| page | performance | LCP | TBT | Speed Index | bytes |\n|---|---|---|---|---|---|',
+    );
+    for (const r of perf) {
+      const vs = (v, b) => (r === blankPerf ? '' : ` (${ratio(v, b)}x)`);
+      console.log(
+        `| ${r.name} | ${r.score} | ${sec(r.lcp)}${vs(r.lcp, blankPerf.lcp)} | ${Math.round(r.tbt).toLocaleString('en')} ms${vs(r.tbt, blankPerf.tbt)} | ${sec(r.si)} | ${kb(r.bytes)} |`,
+      );
+    }
+    const offers = pick(linkRuns, 'offers');
+    console.log(
+      `\nshared link (\`/p/TOKEN\`) cold, ${CPU_SLOWDOWN}x CPU, no network throttling: first offer drawn ${sec(offers)} after navigation (median of ${RUNS}; runs ${linkRuns.map((r) => sec(r.offers)).join(', ')}); intro drawn on the way: ${linkRuns.some((r) => r.intro) ? 'yes' : 'no'}`,
+    );
+
     console.log('\n| | app | blank | ratio |\n|---|---|---|---|');
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
     console.log(

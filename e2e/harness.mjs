@@ -120,6 +120,10 @@ export async function resolveBrowser() {
   return { source: '@sparticuz/chromium', executablePath, args, env };
 }
 
+/** The development key of the services the flows start; their /dev/... calls carry it. */
+export const devKey = crypto.randomBytes(16).toString('hex');
+export const devHeaders = { 'X-Dev-Key': devKey };
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -150,6 +154,7 @@ export async function startService(env, { web = webDir } = {}) {
         ZAMRAQ_DATA_DIR: dataDir,
         ZAMRAQ_WEB_DIR: web,
         ZAMRAQ_DEV: '1',
+        ZAMRAQ_DEV_KEY: devKey,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -26,6 +26,9 @@ function step(name, cmd, args) {
 step('eslint', bin('eslint'), ['.', '--max-warnings=0']);
 step('prettier', bin('prettier'), ['--check', '.']);
 step('typecheck', bin('tsc'), ['--noEmit']);
+// The web build resolves "x.web.ts" first: its adapters are checked as it sees them.
+step('typecheck (web)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.browser.json']);
+step('install scripts', process.execPath, ['scripts/check_install_scripts.mjs']);
 
 const jestJson = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-jest-')), 'results.json');
 step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { compressWeb } from './compress_web.mjs';
 import { buildPortal } from '../merchant/build.mjs';
 import { iconFontHead, writeIconFonts } from './icon_fonts.mjs';
+import { writeTextFonts } from './text_fonts.mjs';
 
 const require = createRequire(import.meta.url);
 const { buildSettingsKey } = require('./build_key.cjs');
@@ -67,6 +68,16 @@ export function isBuildCurrent(outDir, key) {
 // frame (kFirstScreenFaces of src/main.tsx): the page asks for them at once.
 export const kFirstFrameFaces = ['Tajawal_400Regular', 'Tajawal_800ExtraBold', 'Tajawal_900Black'];
 
+// The faces the app draws with (tajawalFonts of src/core/theme): the font package exports the
+// family's other weights too, which nothing asks for.
+export const kAppFaces = [
+  'Tajawal_400Regular',
+  'Tajawal_500Medium',
+  'Tajawal_700Bold',
+  'Tajawal_800ExtraBold',
+  'Tajawal_900Black',
+];
+
 /** Every Tajawal face of the export, by face name, as the page address of its file. */
 export function exportedFaces(outDir) {
   const assets = path.join(outDir, 'assets');
@@ -88,17 +99,45 @@ export function exportedFaces(outDir) {
  */
 export function facesHead(faces, preload) {
   if (Object.keys(faces).length === 0 && preload.length === 0) return [];
+  const format = (href) => (href.endsWith('.woff2') ? 'woff2' : 'truetype');
+  const type = (href) => (href.endsWith('.woff2') ? 'font/woff2' : 'font/ttf');
   const css = Object.entries(faces)
     .map(
       ([face, href]) =>
-        `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(href)}) format("truetype");font-display:swap}`,
+        `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(href)}) format("${format(href)}");font-display:swap}`,
     )
     .join('');
   const links = preload.map((face) => {
     if (!faces[face]) throw new Error(`web build: the font face ${face} is not in the export`);
-    return `<link rel="preload" href="${faces[face]}" as="font" type="font/ttf" crossorigin>`;
+    return `<link rel="preload" href="${faces[face]}" as="font" type="${type(faces[face])}" crossorigin>`;
   });
   return [`<style id="text-fonts">${css}</style>`, ...links];
+}
+
+/** The page address of the export's chunk of the shopping screens (src/nav/app_screens.ts). */
+export function appScreensChunk(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const file = fs.existsSync(dir)
+    ? fs.readdirSync(dir).find((f) => /^app_screens-[0-9a-f]+\.js$/.test(f))
+    : undefined;
+  return file ? `/_expo/static/js/web/${file}` : undefined;
+}
+
+/**
+ * A start without the intro (an address deeper than `/`, a product link's query, or a second
+ * start of the session: src/nav/launch.web.ts) needs the shopping screens' chunk at once: the
+ * page asks for it beside its own scripts instead of after they have run. A bare first start
+ * leaves the bandwidth to the intro's script, which fetches the chunk as soon as it is up.
+ */
+export function chunkPreloadHead(href, introPlayedKey = 'zamraq.intro_played') {
+  if (!href) return [];
+  const deep =
+    `location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)` +
+    `||sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"`;
+  const add =
+    `var l=document.createElement("link");l.rel="preload";l.as="script";` +
+    `l.href=${JSON.stringify(href)};document.head.appendChild(l)`;
+  return [`<script>try{if(${deep}){${add}}}catch(e){}</script>`];
 }
 
 /** Adds `lines` to the end of the page's head. */
@@ -126,7 +165,8 @@ function run(args, { cwd, env, quiet }) {
 
 /**
  * Exports the web app of `projectRoot` into `outDir` with the settings of `env`, its page
- * declaring the text faces of the export and preloading the font `faces`, and, with `icons`, its
+ * declaring the text faces it draws (for the app, each cut to the characters it can show, in
+ * woff2: scripts/text_fonts.mjs) and preloading the font `faces`, and, with `icons`, its
  * icon fonts cut down to the glyphs the app draws. With `reuse`, an output already built with the
  * same settings is kept. Resolves to whether it built.
  */
@@ -152,8 +192,14 @@ export async function buildWeb({
     env: buildEnv,
     quiet,
   });
-  const head = facesHead(exportedFaces(out), faces);
+  // The faces the app draws, each cut to the characters it can show.
+  const exported = exportedFaces(out);
+  const drawn = Object.fromEntries(
+    Object.entries(exported).filter(([face]) => projectRoot !== root || kAppFaces.includes(face)),
+  );
+  const head = facesHead(projectRoot === root ? await writeTextFonts(out, drawn) : drawn, faces);
   if (icons) head.push(...iconFontHead(await writeIconFonts(out)));
+  if (projectRoot === root) head.push(...chunkPreloadHead(appScreensChunk(out)));
   addToHead(out, head);
   await compressWeb(out);
   const stamp = stampPath(out);

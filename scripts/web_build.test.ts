@@ -77,7 +77,12 @@ describe('web build', () => {
         ),
       ];
       const textFaces = declared.filter((m) => m[1].startsWith('Tajawal_'));
-      expect(textFaces.map((m) => m[1])).toEqual(expect.arrayContaining(Object.keys(tajawalFonts)));
+      // Only the faces the app draws, each cut to the characters it can show.
+      expect(textFaces.map((m) => m[1]).sort()).toEqual(Object.keys(tajawalFonts).sort());
+      for (const [, , file] of textFaces) {
+        expect(file).toMatch(/^assets\/fonts\/Tajawal_\w+\.[0-9a-f]+\.woff2$/);
+        expect(fs.statSync(path.join(one, file)).size).toBeLessThan(30_000);
+      }
       // The icon fonts: each family cut down to a few KB, in the export.
       const icons = declared.filter((m) => !m[1].startsWith('Tajawal_'));
       expect(icons.map((m) => m[1]).sort()).toEqual([
@@ -90,6 +95,11 @@ describe('web build', () => {
       }
       for (const [, , file] of icons)
         expect(fs.statSync(path.join(one, file)).size).toBeLessThan(20_000);
+
+      // A start without the intro asks for the shopping screens' chunk beside the page's scripts.
+      const chunk = /l\.href="\/(_expo\/static\/js\/web\/app_screens-[0-9a-f]+\.js)"/.exec(html);
+      expect(chunk).not.toBeNull();
+      expect(fs.existsSync(path.join(one, chunk![1]))).toBe(true);
 
       // Asked to keep "two": it is kept with its own settings, rebuilt with other ones.
       expect(build(two, keyTwo, '--reuse')).toMatch(/is current/);

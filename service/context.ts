@@ -1,38 +1,31 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { type DB, sqlTime, stmt } from './db';
+import { sqlTime } from './db';
 import { ApiError, fieldProblem, msg } from './errors';
 import type { Hasher } from './hashing';
+import type { Limits } from './limits';
+import type { Store } from './store';
+import { sessionUser, type UserRow } from './store/accounts';
 import { sha256Hex } from './text';
 import type { Throttle } from './throttle';
 
 /** What every route module is given. */
 export type Ctx = {
-  db: DB;
+  /** The data layer. */
+  store: Store;
   dev: boolean;
   /** Folder for uploaded files (avatars). */
   mediaDir: string;
   now: () => number;
   throttle: Throttle;
+  /** How much a client may write without an account, and ask for with one. */
+  limits: Limits;
   /** Password derivations, in the service's bounded hashing pool. */
   hash: Hasher;
 };
 
-export type UserRow = {
-  id: number;
-  name: string;
-  phone: string | null;
-  phone_norm: string | null;
-  email: string | null;
-  password_hash: string | null;
-  google_id: string | null;
-  avatar_url: string | null;
-  email_verified: number;
-  bg_key: string | null;
-  city_id: number | null;
-  created_at: string;
-};
+export type { UserRow };
 
 export function nowSql(ctx: Ctx): string {
   return sqlTime(ctx.now());
@@ -46,37 +39,15 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const sessionTtlMs = 90 * 24 * 3600 * 1000;
-
 /** The signed-in user, or null for a guest or a token the service does not know. */
-export function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
+export async function optionalUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token || token.length > 200) return null;
-  const hash = sha256Hex(token);
-  const row = stmt(
-    ctx.db,
-    `SELECT u.*, s.last_used_at AS session_used FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
-  ).get(hash) as (UserRow & { session_used: string }) | undefined;
-  if (!row) return null;
-  const now = ctx.now();
-  if (Date.parse(row.session_used.replace(' ', 'T') + 'Z') + sessionTtlMs < now) {
-    stmt(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
-    return null;
-  }
-  // Sliding expiry; written at most once a minute per session.
-  if (Date.parse(row.session_used.replace(' ', 'T') + 'Z') + 60_000 < now) {
-    stmt(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
-      nowSql(ctx),
-      hash,
-    );
-  }
-  const { session_used: _unused, ...user } = row;
-  return user;
+  return sessionUser(ctx.store, sha256Hex(token), ctx.now());
 }
 
-export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
-  const user = optionalUser(ctx, req);
+export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
+  const user = await optionalUser(ctx, req);
   if (!user) throw new ApiError(401, bearer(req) ? msg.sessionEnded : msg.authRequired);
   return user;
 }
@@ -113,8 +84,11 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
 }
 
 /** A whole number from a path parameter, or a 404 with the given text. */
+const maxId = 2 ** 31 - 1;
+
 export function idParam(value: unknown, notFound: string): number {
   const s = String(value ?? '');
-  if (!/^\d{1,12}$/.test(s)) throw new ApiError(404, notFound);
+  // Ids are 32-bit in the database (PostgreSQL refuses a larger one outright): none is larger.
+  if (!/^\d{1,12}$/.test(s) || Number(s) > maxId) throw new ApiError(404, notFound);
   return Number(s);
 }

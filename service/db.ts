@@ -16,7 +16,7 @@ export function openDb(dbPath: string, opts: { migrate?: boolean } = {}): DB {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   // NORMAL in WAL loses nothing on a crash of the process; writes that must survive a power cut
-  // (orders, cart) commit through durableTx.
+  // (orders, cart) commit durably through the store's transactions.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 10000');
@@ -31,17 +31,6 @@ export function openDb(dbPath: string, opts: { migrate?: boolean } = {}): DB {
  */
 export function writeTx<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate();
-}
-
-/** writeTx whose commit is on disk before it returns (the WAL is synced), for orders and carts. */
-export function durableTx<T>(db: DB, fn: () => T): T {
-  if (db.memory) return writeTx(db, fn);
-  db.pragma('synchronous = FULL');
-  try {
-    return writeTx(db, fn);
-  } finally {
-    db.pragma('synchronous = NORMAL');
-  }
 }
 
 export function migrate(db: DB): void {

@@ -13,10 +13,17 @@ export type ScryptJob = {
   p: number;
 };
 
+/**
+ * Who a derivation is for: the client's address, which may hold only its share of the queue, and
+ * whether that address had no failed sign-in (its derivation goes ahead of the others).
+ */
+export type HashTicket = { owner: string; clean?: boolean };
+
 /** Derives a key off the event loop; refuses with a 503 when too many derivations wait. */
-export type Hasher = (job: ScryptJob) => Promise<Buffer>;
+export type Hasher = (job: ScryptJob, ticket?: HashTicket) => Promise<Buffer>;
 
 export const hashBusy = () => new ApiError(503, msg.busy);
+const overShare = () => new ApiError(429, msg.tooManyRequests);
 
 /**
  * HASH_THREADS, or one for every eight cores (at least one). scrypt is memory-hard: each running
@@ -45,6 +52,8 @@ export type HashPoolOptions = {
   threads: number;
   /** Derivations waiting beyond those running; one more is refused with a 503. */
   queueLimit: number;
+  /** Derivations one owner may have running or waiting; one more is refused with a 429. */
+  share?: number;
   /** The thread's script (tests give a stand-in). */
   filename?: string;
   workerData?: unknown;
@@ -52,7 +61,11 @@ export type HashPoolOptions = {
   nice?: number;
 };
 
-/** A fixed number of threads, each deriving one key at a time, in front of a bounded queue. */
+/**
+ * A fixed number of threads, each deriving one key at a time, in front of a bounded queue. The
+ * queue is the service's own: derivations of clean addresses are taken first and have their own
+ * room, so that a flood of guesses from addresses that already failed never keeps an owner out.
+ */
 export function createHashPool(o: HashPoolOptions): HashPool {
   const pool = new Piscina({
     filename: o.filename ?? path.join(__dirname, 'hash_worker.js'),
@@ -65,18 +78,49 @@ export function createHashPool(o: HashPoolOptions): HashPool {
     niceIncrement: o.nice ?? 10,
     workerData: o.workerData,
   });
-  // Counted here rather than by the pool's own queue, so that the limit is exact and its refusal
-  // is known without reading an error's text.
-  let inFlight = 0;
-  const hash: Hasher = async (job) => {
-    if (inFlight >= o.threads + o.queueLimit) throw hashBusy();
-    inFlight++;
-    try {
-      const key: Uint8Array = await pool.run(job);
-      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-    } finally {
-      inFlight--;
+  const share = o.share ?? Math.max(2, Math.ceil((o.threads + o.queueLimit) / 16));
+  type Waiting = { job: ScryptJob; start: () => void };
+  const clean: Waiting[] = [];
+  const other: Waiting[] = [];
+  const owners = new Map<string, number>();
+  let running = 0;
+  const next = () => {
+    while (running < o.threads) {
+      const w = clean.shift() ?? other.shift();
+      if (!w) return;
+      running++;
+      w.start();
     }
+  };
+  const hash: Hasher = (job, ticket) => {
+    const owner = ticket?.owner;
+    const held = owner === undefined ? 0 : (owners.get(owner) ?? 0);
+    if (held >= share) return Promise.reject(overShare());
+    const lane = ticket?.clean ? clean : other;
+    if (running >= o.threads && lane.length >= o.queueLimit) return Promise.reject(hashBusy());
+    if (owner !== undefined) owners.set(owner, held + 1);
+    return new Promise<Buffer>((resolve, reject) => {
+      lane.push({
+        job,
+        start: () => {
+          pool
+            .run(job)
+            .then(
+              (key: Uint8Array) => resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength)),
+              reject,
+            );
+        },
+      });
+      next();
+    }).finally(() => {
+      running--;
+      if (owner !== undefined) {
+        const left = (owners.get(owner) ?? 1) - 1;
+        if (left > 0) owners.set(owner, left);
+        else owners.delete(owner);
+      }
+      next();
+    });
   };
   return { hash, close: () => pool.destroy() };
 }
@@ -92,9 +136,12 @@ type HashRequest = {
     N: number;
     r: number;
     p: number;
+    ticket?: HashTicket;
   };
 };
-type HashReply = { zamraqHashed: { id: number; key?: string; busy?: boolean } };
+type HashReply = {
+  zamraqHashed: { id: number; key?: string; busy?: boolean; refused?: number };
+};
 
 /** The primary's end of a worker's channel (a cluster Worker). */
 export type WorkerChannel = {
@@ -116,17 +163,18 @@ export function answerHashing(worker: WorkerChannel, hash: Hasher): void {
   worker.on('message', (m) => {
     const job = (m as Partial<HashRequest> | null)?.zamraqHash;
     if (!job) return;
-    const { id, salt, ...rest } = job;
+    const { id, salt, ticket, ...rest } = job;
     // A worker that has gone no longer waits for its answer.
     const reply = (r: HashReply['zamraqHashed']) => {
       if (worker.isConnected()) worker.send({ zamraqHashed: r });
     };
-    hash({ ...rest, salt: Buffer.from(salt, 'base64') }).then(
+    hash({ ...rest, salt: Buffer.from(salt, 'base64') }, ticket).then(
       (key) => reply({ id, key: key.toString('base64') }),
       (e: unknown) => {
         const busy = e instanceof ApiError && e.statusCode === 503;
-        if (!busy) console.error('تعذرت تجزئة كلمة مرور:', e);
-        reply({ id, busy });
+        const refused = e instanceof ApiError && e.statusCode === 429;
+        if (!busy && !refused) console.error('تعذرت تجزئة كلمة مرور:', e);
+        reply(refused ? { id, refused: 429 } : { id, busy });
       },
     );
   });
@@ -142,13 +190,14 @@ export function hashOverIpc(primary: PrimaryChannel = process): Hasher {
     if (!r || !w) return;
     waiting.delete(r.id);
     if (r.key !== undefined) w.resolve(Buffer.from(r.key, 'base64'));
+    else if (r.refused) w.reject(overShare());
     else w.reject(r.busy ? hashBusy() : new Error('password hashing failed in the primary'));
   });
   primary.on('disconnect', () => {
     for (const w of waiting.values()) w.reject(new Error('no primary to hash passwords'));
     waiting.clear();
   });
-  return ({ salt, ...rest }) =>
+  return ({ salt, ...rest }, ticket) =>
     new Promise((resolve, reject) => {
       if (!primary.send || !primary.connected) {
         reject(new Error('no primary to hash passwords'));
@@ -156,7 +205,8 @@ export function hashOverIpc(primary: PrimaryChannel = process): Hasher {
       }
       const id = ++next;
       waiting.set(id, { resolve, reject });
-      primary.send({ zamraqHash: { id, ...rest, salt: salt.toString('base64') } }, (err) => {
+      const out = { zamraqHash: { id, ...rest, salt: salt.toString('base64'), ticket } };
+      primary.send(out, (err) => {
         if (!err) return;
         waiting.delete(id);
         reject(err);

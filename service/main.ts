@@ -1,7 +1,9 @@
 import cluster from 'node:cluster';
+import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isLoopbackHost } from './hosts';
 import { answerHashing, createHashPool, hashOverIpc, hashQueueLimit, hashThreads } from './hashing';
 import { buildServer, prepareDb, type ServerOptions } from './server';
 import { parseRates } from './stats';
@@ -14,8 +16,16 @@ const port = Number(process.env.PORT ?? 8080);
 const dev = process.env.ZAMRAQ_DEV !== '0';
 const webDir = path.resolve(root, process.env.ZAMRAQ_WEB_DIR || 'dist');
 const signingKey = process.env.ZAMRAQ_DEV_SIGNING_KEY || undefined;
+// Every /dev/... request carries it; made at start unless set, and handed to the workers.
+const devKey = (process.env.ZAMRAQ_DEV_KEY ||= crypto.randomBytes(16).toString('hex'));
+const hosts = (process.env.ZAMRAQ_HOSTS ?? '')
+  .split(',')
+  .map((h: string) => h.trim())
+  .filter(Boolean);
 const seedProducts = Number(process.env.ZAMRAQ_SEED_PRODUCTS || 0);
 const dbPath = process.env.ZAMRAQ_DB || path.join(dataDir, 'zamraq.sqlite');
+// A postgres:// address runs the service on that server, shared by any number of processes and machines.
+const databaseUrl = process.env.DATABASE_URL || undefined;
 // One pool hashes the passwords of the whole service, whatever the number of workers (read in
 // main, where a bad setting is reported plainly).
 let threads = 1;
@@ -32,11 +42,15 @@ export function workerCount(setting: string | undefined, cores: number, file: st
 
 const options = (): ServerOptions => ({
   dbPath,
-  mediaDir: path.join(dataDir, 'media'),
+  databaseUrl,
+  // Uploaded files; on several machines a folder they all share, so one serves what another wrote.
+  mediaDir: path.resolve(process.env.ZAMRAQ_MEDIA_DIR || path.join(dataDir, 'media')),
   seed: true,
   seedProducts: Number.isInteger(seedProducts) && seedProducts > 0 ? seedProducts : 0,
   rates: parseRates(process.env.ZAMRAQ_RATES),
   dev,
+  devKey,
+  hosts,
   webDir,
   signingKey,
   hashThreads: threads,
@@ -50,7 +64,10 @@ function announce(address: string, workers: number): void {
   );
   console.log(`SERVICE_URL=${shown}`);
   if (signingKey) console.log('التحقق من توقيع الطلبات مفعّل.');
-  if (!dev) console.log('وضع التطوير متوقف: لا توجد مسارات /dev.');
+  if (dev) {
+    console.log('وضع التطوير مفعّل (على هذا الجهاز فقط): مسارات /dev تتطلب الترويسة X-Dev-Key.');
+    console.log(`DEV_KEY=${devKey}`);
+  } else console.log('وضع التطوير متوقف: لا توجد مسارات /dev.');
 }
 
 /** Serves in this process; a worker tells the primary its address instead of printing it. */
@@ -74,8 +91,8 @@ async function serve(opts: ServerOptions): Promise<void> {
  * primary hands out connections in turn) and the SQLite file in WAL mode, and hash passwords in
  * the primary's pool.
  */
-function primary(count: number): void {
-  prepareDb(options()).close();
+async function primary(count: number): Promise<void> {
+  await prepareDb(options());
   const pool = createHashPool({ threads, queueLimit: hashQueue });
   let stopping = false;
   let announced = false;
@@ -126,12 +143,17 @@ function primary(count: number): void {
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT غير صالح: ${process.env.PORT}`);
+  if (dev && !isLoopbackHost(host))
+    throw new Error(
+      `وضع التطوير (ZAMRAQ_DEV) لا يعمل إلا على عنوان محلي مثل 127.0.0.1، وHOST=${host}. ` +
+        'للتشغيل على الشبكة اضبط ZAMRAQ_DEV=0.',
+    );
   threads = hashThreads(process.env.HASH_THREADS, os.availableParallelism());
   hashQueue = hashQueueLimit(process.env.HASH_QUEUE);
   if (cluster.isWorker) return serve({ ...options(), prepared: true, hash: hashOverIpc() });
-  const count = workerCount(process.env.WORKERS, os.availableParallelism(), dbPath);
+  const count = workerCount(process.env.WORKERS, os.availableParallelism(), databaseUrl ?? dbPath);
   if (count === 1) return serve(options());
-  primary(count);
+  return primary(count);
 }
 
 main().catch((err: NodeJS.ErrnoException) => {

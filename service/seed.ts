@@ -1,7 +1,8 @@
-import type { DB } from './db';
 import { sqlTime } from './db';
 import { hashPasswordSync } from './passwords';
-import { refreshStats } from './stats';
+import type { Store } from './store/db';
+import { bulkInsert, one, sql } from './store/db';
+import { refreshStats } from './store/stats';
 import { phoneDigits, searchFold } from './text';
 
 /** The two accounts the README gives. Development data only. */
@@ -701,65 +702,75 @@ type OfferSeed = {
   variants?: VariantSeed[];
 };
 
-function insertOffer(db: DB, productId: number, o: OfferSeed, createdAt: string): void {
+/** The seed's rows by table, with their ids given here so that both engines hold the same data. */
+type Rows = Record<string, Record<string, unknown>[]>;
+
+class SeedRows {
+  readonly tables: Rows = {};
+  private ids: Record<string, number> = {};
+
+  add(table: string, row: Record<string, unknown>): number {
+    const id = (this.ids[table] ?? 0) + 1;
+    this.ids[table] = id;
+    (this.tables[table] ??= []).push({ id, ...row });
+    return id;
+  }
+
+  /** A row without an id column of its own. */
+  addPlain(table: string, row: Record<string, unknown>): void {
+    (this.tables[table] ??= []).push(row);
+  }
+}
+
+function insertOffer(out: SeedRows, productId: number, o: OfferSeed, createdAt: string): void {
   const vs = o.variants ?? [];
   const priced = vs.filter((v) => v.price !== undefined).map((v) => v.price!);
   const low = priced.length ? Math.min(...priced) : o.price;
   const high = priced.length ? Math.max(...priced) : o.price;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO offers (product_id, store_id, price, old_price, currency_code, availability, stock,
-          offer_end_at, last_verified_at, price_low, price_high, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        productId,
-        o.store,
-        o.price,
-        o.old ?? null,
-        o.currency ?? 'YER',
-        o.availability ?? 'in_stock',
-        o.stock ?? null,
-        o.endAt ? sqlTime(o.endAt) : null,
-        sqlTime(o.verified),
-        low,
-        high,
-        createdAt,
-      ).lastInsertRowid,
+  const id = out.add('offers', {
+    product_id: productId,
+    store_id: o.store,
+    price: o.price,
+    old_price: o.old ?? null,
+    currency_code: o.currency ?? 'YER',
+    availability: o.availability ?? 'in_stock',
+    stock: o.stock ?? null,
+    offer_end_at: o.endAt ? sqlTime(o.endAt) : null,
+    last_verified_at: sqlTime(o.verified),
+    price_low: low,
+    price_high: high,
+    created_at: createdAt,
+  });
+  vs.forEach((v, i) =>
+    out.add('variants', {
+      offer_id: id,
+      size: v.size ?? '',
+      color: v.color ?? '',
+      qty: v.qty,
+      price: v.price ?? null,
+      sort: i,
+    }),
   );
-  const addV = db.prepare(
-    'INSERT INTO variants (offer_id, size, color, qty, price, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  vs.forEach((v, i) => addV.run(id, v.size ?? '', v.color ?? '', v.qty, v.price ?? null, i));
 }
 
 function insertProduct(
-  db: DB,
+  out: SeedRows,
   categoryId: number,
   p: { name: string; brand: string | null; model: string | null; description: string },
   images: string[],
   createdAt: string,
 ): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO products (category_id, name, brand, model, description, image_url, search_text, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        categoryId,
-        p.name,
-        p.brand,
-        p.model,
-        p.description,
-        images[0] ?? null,
-        searchFold([p.name, p.brand ?? '', p.model ?? ''].join(' ')),
-        createdAt,
-      ).lastInsertRowid,
-  );
-  const addImg = db.prepare('INSERT INTO product_images (product_id, url, sort) VALUES (?, ?, ?)');
-  images.forEach((url, i) => addImg.run(id, url, i));
+  const id = out.add('products', {
+    category_id: categoryId,
+    name: p.name,
+    brand: p.brand,
+    model: p.model,
+    description: p.description,
+    image_url: images[0] ?? null,
+    search_text: searchFold([p.name, p.brand ?? '', p.model ?? ''].join(' ')),
+    created_at: createdAt,
+  });
+  images.forEach((url, i) => out.add('product_images', { product_id: id, url, sort: i }));
   return id;
 }
 
@@ -832,186 +843,197 @@ function randomOffers(
   return out;
 }
 
-/** Fills an empty database with the demo catalogue, accounts and activity. */
-export function seed(db: DB, now: number, extraProducts = 0): void {
+/** The demo catalogue, accounts and activity, as rows; the same on every run. */
+export function seedRows(now: number, extraProducts = 0): Rows {
   const r = rng(2026);
   const t = (ms: number) => sqlTime(ms);
-  db.transaction(() => {
-    const addCity = db.prepare('INSERT INTO cities (id, name, sort) VALUES (?, ?, ?)');
-    cities.forEach((name, i) => addCity.run(i + 1, name, i));
-    const addCat = db.prepare('INSERT INTO categories (id, name, icon, sort) VALUES (?, ?, ?, ?)');
-    categories.forEach(([name, icon], i) => addCat.run(i + 1, name, icon, i));
-    const addStore = db.prepare(
-      `INSERT INTO stores (id, name, city_id, description, address, phone, whatsapp, bg_key, logo_url)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    stores.forEach((s, i) =>
-      addStore.run(
-        i + 1,
-        s.name,
-        s.city,
-        s.description,
-        s.address,
-        s.phone,
-        s.whatsapp,
-        s.bg,
-        s.logo ? `/media/stores/logo_${s.logo}.jpg` : null,
-      ),
-    );
+  const out = new SeedRows();
+  cities.forEach((name, i) => out.add('cities', { name, sort: i }));
+  categories.forEach(([name, icon], i) => out.add('categories', { name, icon, sort: i }));
+  stores.forEach((s) =>
+    out.add('stores', {
+      name: s.name,
+      city_id: s.city,
+      description: s.description,
+      address: s.address,
+      phone: s.phone,
+      whatsapp: s.whatsapp,
+      bg_key: s.bg,
+      logo_url: s.logo ? `/media/stores/logo_${s.logo}.jpg` : null,
+    }),
+  );
 
-    let n = 0;
-    products.forEach((list, cat) => {
-      list.forEach((p, i) => {
-        n++;
-        const count = n === 1 ? 3 : 1 + ((i + cat) % 3);
-        const images = Array.from({ length: count }, (_, k) => picture(cat, ((i + k) % 3) + 1));
-        // Spread over the last two months; the flagship is the newest.
-        const created = t(n === 1 ? now - hour : now - n * 22 * hour - Math.floor(r() * 10 * hour));
-        const id = insertProduct(db, cat + 1, p, images, created);
-        const offers =
-          n === 1 ? flagshipOffers(now) : randomOffers(r, cat, p.price, now, p.variants);
-        for (const o of offers) insertOffer(db, id, o, created);
-      });
+  let n = 0;
+  products.forEach((list, cat) => {
+    list.forEach((p, i) => {
+      n++;
+      const count = n === 1 ? 3 : 1 + ((i + cat) % 3);
+      const images = Array.from({ length: count }, (_, k) => picture(cat, ((i + k) % 3) + 1));
+      // Spread over the last two months; the flagship is the newest.
+      const created = t(n === 1 ? now - hour : now - n * 22 * hour - Math.floor(r() * 10 * hour));
+      const id = insertProduct(out, cat + 1, p, images, created);
+      const offers = n === 1 ? flagshipOffers(now) : randomOffers(r, cat, p.price, now, p.variants);
+      for (const o of offers) insertOffer(out, id, o, created);
     });
+  });
 
-    // The laptop also has a price in dollars, so one cart can hold two currencies.
-    const laptop = db.prepare("SELECT id FROM products WHERE model = 'IdeaPad 3'").get() as {
-      id: number;
-    };
-    insertOffer(
-      db,
-      laptop.id,
-      { store: 1, price: 780, old: 820, currency: 'USD', stock: 4, verified: now - 5 * hour },
-      t(now - 9 * day),
-    );
+  // The laptop also has a price in dollars, so one cart can hold two currencies.
+  const laptop = out.tables.products.find((p) => p.model === 'IdeaPad 3')!;
+  insertOffer(
+    out,
+    laptop.id as number,
+    { store: 1, price: 780, old: 820, currency: 'USD', stock: 4, verified: now - 5 * hour },
+    t(now - 9 * day),
+  );
 
-    if (extraProducts > 0) seedGenerated(db, r, now, extraProducts);
+  if (extraProducts > 0) seedGenerated(out, r, now, extraProducts);
 
-    const addUser = db.prepare(
-      `INSERT INTO users (name, phone, phone_norm, email, password_hash, email_verified, bg_key, city_id, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-    );
-    const { shopper, merchant } = seededAccounts;
-    const shopperId = Number(
-      addUser.run(
-        shopper.name,
-        shopper.phone,
-        phoneDigits(shopper.phone),
-        shopper.email,
-        hashPasswordSync(seededAccounts.password),
-        'mint',
-        1,
-        t(now - 40 * day),
-      ).lastInsertRowid,
-    );
-    const merchantId = addUser.run(
-      merchant.name,
-      merchant.phone,
-      phoneDigits(merchant.phone),
-      merchant.email,
-      hashPasswordSync(seededAccounts.password),
-      'ocean',
-      1,
-      t(now - 90 * day),
-    ).lastInsertRowid;
-    db.prepare('UPDATE stores SET owner_id = ?').run(merchantId);
-    const merchant2 = seededAccounts.merchant2;
-    const merchant2Id = addUser.run(
-      merchant2.name,
-      merchant2.phone,
-      phoneDigits(merchant2.phone),
-      merchant2.email,
-      hashPasswordSync(seededAccounts.password),
-      'gold',
-      2,
-      t(now - 30 * day),
-    ).lastInsertRowid;
-    // No offers yet, so shoppers see nothing of it.
-    db.prepare(
-      `INSERT INTO stores (name, city_id, description, address, phone, whatsapp, hours, owner_id, status, created_at)
-       VALUES (?, 2, ?, ?, ?, ?, ?, ?, 'approved', ?)`,
-    ).run(
-      'متجر العامري للعطور',
-      'عطور وبخور عربية.',
-      'عدن، كريتر، الشارع الرئيسي',
-      '02 255 123',
-      '734567890',
-      'يومياً 9 صباحاً - 10 مساءً',
-      merchant2Id,
-      t(now - 30 * day),
-    );
+  const { shopper, merchant } = seededAccounts;
+  const user = (who: typeof shopper, bg: string, age: number, city = 1) => ({
+    name: who.name,
+    phone: who.phone,
+    phone_norm: phoneDigits(who.phone),
+    email: who.email,
+    password_hash: hashPasswordSync(seededAccounts.password),
+    email_verified: 1,
+    bg_key: bg,
+    city_id: city,
+    created_at: t(now - age),
+  });
+  const shopperId = out.add('users', user(shopper, 'mint', 40 * day));
+  const merchantId = out.add('users', user(merchant, 'ocean', 90 * day));
+  const merchant2Id = out.add('users', user(seededAccounts.merchant2, 'gold', 30 * day, 2));
+  for (const s of out.tables.stores) {
+    Object.assign(s, { owner_id: merchantId, status: 'approved', hours: null, created_at: null });
+  }
+  // No offers yet, so shoppers see nothing of it.
+  out.add('stores', {
+    name: 'متجر العامري للعطور',
+    city_id: 2,
+    description: 'عطور وبخور عربية.',
+    address: 'عدن، كريتر، الشارع الرئيسي',
+    phone: '02 255 123',
+    whatsapp: '734567890',
+    bg_key: null,
+    logo_url: null,
+    owner_id: merchant2Id,
+    status: 'approved',
+    hours: 'يومياً 9 صباحاً - 10 مساءً',
+    created_at: t(now - 30 * day),
+  });
 
-    // Each offer's price history: its current price since its last check, and a higher one
-    // some weeks before for every third offer.
-    db.prepare(
-      `INSERT INTO price_history (offer_id, price, old_price, currency_code, recorded_at)
-       SELECT id, ROUND(price * 1.08 / 50) * 50, old_price, currency_code, datetime(last_verified_at, '-30 days')
-       FROM offers WHERE id % 3 = 0 AND last_verified_at IS NOT NULL`,
-    ).run();
-    db.prepare(
-      `INSERT INTO price_history (offer_id, price, old_price, currency_code, recorded_at)
-       SELECT id, price, old_price, currency_code, COALESCE(last_verified_at, created_at) FROM offers`,
-    ).run();
+  // Each offer's price history: its current price since its last check, and a higher one
+  // some weeks before for every third offer.
+  const offers = out.tables.offers;
+  for (const o of offers) {
+    if ((o.id as number) % 3 !== 0 || !o.last_verified_at) continue;
+    const checked = Date.parse(`${String(o.last_verified_at).replace(' ', 'T')}Z`);
+    out.add('price_history', {
+      offer_id: o.id,
+      price: Math.round(((o.price as number) * 1.08) / 50) * 50,
+      old_price: o.old_price,
+      currency_code: o.currency_code,
+      recorded_at: t(checked - 30 * day),
+    });
+  }
+  for (const o of offers) {
+    out.add('price_history', {
+      offer_id: o.id,
+      price: o.price,
+      old_price: o.old_price,
+      currency_code: o.currency_code,
+      recorded_at: o.last_verified_at ?? o.created_at,
+    });
+  }
 
-    const fav = db.prepare(
-      'INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
-    );
-    [1, 16, 19].forEach((pid, i) => fav.run(shopperId, pid, t(now - (i + 1) * day)));
+  [1, 16, 19].forEach((pid, i) =>
+    out.addPlain('favorites', {
+      user_id: shopperId,
+      product_id: pid,
+      created_at: t(now - (i + 1) * day),
+    }),
+  );
 
-    seedOrders(db, shopperId, now);
+  seedOrders(out, shopperId, now);
 
-    const note = db.prepare(
-      'INSERT INTO notifications (user_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    note.run(
+  const notes: [number | null, string, string, string, number][] = [
+    [
       null,
       'offer',
       'تخفيضات نهاية الأسبوع',
       'خصومات حتى 20% على الجوالات في متاجر صنعاء.',
-      t(now - 2 * hour),
-    );
-    note.run(
-      null,
-      'info',
-      'أهلاً بك في زمرق',
-      'قارن الأسعار بين المتاجر قبل أن تشتري.',
-      t(now - 3 * day),
-    );
-    note.run(
+      2 * hour,
+    ],
+    [null, 'info', 'أهلاً بك في زمرق', 'قارن الأسعار بين المتاجر قبل أن تشتري.', 3 * day],
+    [
       null,
       'alert',
       'تنبيه: أسعار متغيرة',
       'بعض أسعار المواد الغذائية تغيرت هذا الأسبوع، تأكد من المتجر.',
-      t(now - 5 * day),
-    );
-    note.run(null, 'offer', 'عسل دوعني بسعر خاص', 'عرض لفترة محدودة في المكلا.', t(now - 9 * day));
-    note.run(
+      5 * day,
+    ],
+    [null, 'offer', 'عسل دوعني بسعر خاص', 'عرض لفترة محدودة في المكلا.', 9 * day],
+    [
       shopperId,
       'info',
       'قبل المتجر طلبك',
       'طلبك من متجر الريان للإلكترونيات قيد التجهيز.',
-      t(now - 20 * hour),
-    );
-    note.run(
-      shopperId,
-      'alert',
-      'رفض المتجر طلبك',
-      'المنتج غير متوفر بالمقاس المطلوب.',
-      t(now - 6 * day),
-    );
-  })();
+      20 * hour,
+    ],
+    [shopperId, 'alert', 'رفض المتجر طلبك', 'المنتج غير متوفر بالمقاس المطلوب.', 6 * day],
+  ];
+  for (const [userId, type, title, body, age] of notes)
+    out.add('notifications', { user_id: userId, type, title, body, created_at: t(now - age) });
+  return out.tables;
 }
 
-function seedOrders(db: DB, userId: number, now: number): void {
+/** Tables in the order their references need. */
+const tableOrder = [
+  'cities',
+  'categories',
+  // Before the stores, which name their owners.
+  'users',
+  'stores',
+  'products',
+  'product_images',
+  'offers',
+  'variants',
+  'price_history',
+  'favorites',
+  'orders',
+  'order_items',
+  'notifications',
+];
+
+/** The lock that keeps two processes starting at once from seeding together. */
+const seedLock = 0x7a6d7273;
+
+/**
+ * Fills an empty database with the demo catalogue, accounts and activity, in one transaction;
+ * false when it holds a catalogue already.
+ */
+export async function seed(store: Store, now: number, extraProducts = 0): Promise<boolean> {
+  const seeded = await store.tx(async (t) => {
+    const lock = store.engine.exclusive(seedLock);
+    if (lock) await lock.execute(t);
+    const row = await one<{ n: number }>(store, sql`SELECT COUNT(*) AS n FROM cities`, t);
+    if (Number(row?.n ?? 0) > 0) return false;
+    const tables = seedRows(now, extraProducts);
+    for (const table of tableOrder) {
+      if (tables[table]?.length) await bulkInsert(store, table, tables[table], t);
+    }
+    await refreshStats(store, sqlTime(now), undefined, t);
+    return true;
+  });
+  // The planner's figures for the tables just filled, before the first request is planned.
+  const analyze = store.engine.analyze();
+  if (seeded && analyze) await analyze.execute(store.db);
+  return seeded;
+}
+
+function seedOrders(out: SeedRows, userId: number, now: number): void {
   const t = (ms: number) => sqlTime(ms);
-  const addOrder = db.prepare(
-    `INSERT INTO orders (code, user_id, store_id, status, reason, customer_name, customer_phone, city_id, address,
-      note, total, currency, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addItem = db.prepare(
-    `INSERT INTO order_items (order_id, product_id, offer_id, variant_id, name, image_url, qty, unit_price, size, color)
-     SELECT ?, p.id, NULL, NULL, p.name, p.image_url, ?, ?, ?, ? FROM products p WHERE p.id = ?`,
-  );
+  const productOf = new Map(out.tables.products.map((p) => [p.id as number, p]));
   const orders: [
     string,
     number,
@@ -1048,23 +1070,37 @@ function seedOrders(db: DB, userId: number, now: number): void {
   const notes: Record<string, string> = { 'ZM-104233': 'يرجى الاتصال قبل التوصيل بنصف ساعة' };
   for (const [code, store, status, reason, age, items] of orders) {
     const total = items.reduce((s, [, q, p]) => s + q * p, 0);
-    const id = addOrder.run(
+    const id = out.add('orders', {
       code,
-      userId,
-      store,
+      user_id: userId,
+      store_id: store,
       status,
       reason,
-      seededAccounts.shopper.name,
-      seededAccounts.shopper.phone,
-      1,
-      'صنعاء، حي الأصبحي، جوار مدرسة الفاروق',
-      notes[code] ?? '',
+      customer_name: seededAccounts.shopper.name,
+      customer_phone: seededAccounts.shopper.phone,
+      city_id: 1,
+      address: 'صنعاء، حي الأصبحي، جوار مدرسة الفاروق',
+      note: notes[code] ?? '',
       total,
-      'YER',
-      t(now - age),
-      t(now - age + hour),
-    ).lastInsertRowid;
-    for (const [pid, q, p, size, color] of items) addItem.run(id, q, p, size, color, pid);
+      currency: 'YER',
+      created_at: t(now - age),
+      updated_at: t(now - age + hour),
+    });
+    for (const [pid, q, p, size, color] of items) {
+      const product = productOf.get(pid)!;
+      out.add('order_items', {
+        order_id: id,
+        product_id: pid,
+        offer_id: null,
+        variant_id: null,
+        name: product.name,
+        image_url: product.image_url,
+        qty: q,
+        unit_price: p,
+        size,
+        color,
+      });
+    }
   }
 }
 
@@ -1101,16 +1137,7 @@ const extraBrands = [
 ];
 
 /** Generated products for load tests, on top of the hand-written catalogue. */
-function seedGenerated(db: DB, r: () => number, now: number, count: number): void {
-  const addProduct = db.prepare(
-    `INSERT INTO products (category_id, name, brand, model, description, image_url, search_text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addImg = db.prepare('INSERT INTO product_images (product_id, url, sort) VALUES (?, ?, 0)');
-  const addOffer = db.prepare(
-    `INSERT INTO offers (product_id, store_id, price, old_price, currency_code, availability, stock, offer_end_at,
-      last_verified_at, price_low, price_high, created_at) VALUES (?, ?, ?, ?, 'YER', ?, ?, NULL, ?, ?, ?, ?)`,
-  );
+function seedGenerated(out: SeedRows, r: () => number, now: number, count: number): void {
   for (let i = 0; i < count; i++) {
     const cat = i % categories.length;
     const kind = extraKinds[Math.floor(r() * extraKinds.length)];
@@ -1119,19 +1146,17 @@ function seedGenerated(db: DB, r: () => number, now: number, count: number): voi
     const name = `${kind} ${brand} ${model}`;
     const image = picture(cat, (i % 3) + 1);
     const created = sqlTime(now - 70 * day - i * 60_000);
-    const id = Number(
-      addProduct.run(
-        cat + 1,
-        name,
-        brand,
-        model,
-        `منتج مولَّد للاختبار رقم ${i + 1}.`,
-        image,
-        searchFold(name),
-        created,
-      ).lastInsertRowid,
-    );
-    addImg.run(id, image);
+    const id = out.add('products', {
+      category_id: cat + 1,
+      name,
+      brand,
+      model,
+      description: `منتج مولَّد للاختبار رقم ${i + 1}.`,
+      image_url: image,
+      search_text: searchFold(name),
+      created_at: created,
+    });
+    out.add('product_images', { product_id: id, url: image, sort: 0 });
     const base = round100(2000 + r() * 200000);
     const pool = [...carriers[cat]];
     const offers = 1 + Math.floor(r() * 3);
@@ -1139,28 +1164,28 @@ function seedGenerated(db: DB, r: () => number, now: number, count: number): voi
       const store = pool.splice(Math.floor(r() * pool.length), 1)[0];
       const price = round100(base * (0.9 + r() * 0.2));
       const old = r() < 0.3 ? round100(price * 1.15) : null;
-      const out = r() < 0.06;
-      addOffer.run(
-        id,
-        store,
+      const sold = r() < 0.06;
+      out.add('offers', {
+        product_id: id,
+        store_id: store,
         price,
-        old,
-        out ? 'out_of_stock' : 'in_stock',
-        out ? 0 : null,
-        sqlTime(now - Math.floor(r() * 10) * day),
-        price,
-        price,
-        created,
-      );
+        old_price: old,
+        currency_code: 'YER',
+        availability: sold ? 'out_of_stock' : 'in_stock',
+        stock: sold ? 0 : null,
+        offer_end_at: null,
+        last_verified_at: sqlTime(now - Math.floor(r() * 10) * day),
+        price_low: price,
+        price_high: price,
+        created_at: created,
+      });
     }
   }
 }
 
 /** Seeds when the database has no catalogue yet; a database left by an earlier run is kept. */
-export function seedIfEmpty(db: DB, now: number, extraProducts = 0): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number };
-  if (row.n > 0) return false;
-  seed(db, now, extraProducts);
-  refreshStats(db, sqlTime(now));
-  return true;
+export async function seedIfEmpty(store: Store, now: number, extraProducts = 0): Promise<boolean> {
+  const row = await one<{ n: number }>(store, sql`SELECT COUNT(*) AS n FROM cities`);
+  if (Number(row?.n ?? 0) > 0) return false;
+  return seed(store, now, extraProducts);
 }

@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import crypto from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,9 +14,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Ctx } from './context';
-import { type DB, openDb, sqlTime } from './db';
+import { type DB, sqlTime } from './db';
 import { ApiError, msg } from './errors';
 import { createHashPool, type Hasher, hashQueueLimit, hashThreads } from './hashing';
+import { defaultLimits, type Limits } from './limits';
 import { accountRoutes, avatarLimitBytes } from './routes/accounts';
 import { cartRoutes } from './routes/cart';
 import { devCartRoutes } from './routes/dev_cart';
@@ -24,18 +26,27 @@ import { merchantRoutes } from './routes/merchant';
 import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
-import { applyRates, refreshStats } from './stats';
+import { mediaSizes } from './media_sizes';
+import { isStorageFull } from './storage';
+import { legacyHandle, openStore, type Store, type StoreOptions } from './store';
+import { InvalidValue, StoreBusy } from './store/errors';
+import { applyRates, refreshStats, statsMissing } from './store/stats';
 import { defaultThrottle, type Throttle } from './throttle';
 
-export type ServerOptions = {
-  /** SQLite file, or ':memory:'. */
-  dbPath: string;
+export type ServerOptions = StoreOptions & {
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   /** Extra generated products when seeding (load tests). */
   seedProducts?: number;
   /** Development mode: /dev/... routes and the development Google rule. */
   dev?: boolean;
+  /**
+   * What every /dev/... request must carry in X-Dev-Key; a random one when not given, so that
+   * the development routes are never open to whoever reaches the port.
+   */
+  devKey?: string;
+  /** Host names the service answers to besides loopback ones and the address it listens on. */
+  hosts?: string[];
   /** The web build served at "/" (absent: "/" says that it is missing). */
   webDir?: string;
   /** The merchant portal's build, served at "/merchant/" (default: merchant/dist when built). */
@@ -59,6 +70,8 @@ export type ServerOptions = {
   hashQueue?: number;
   /** Password-guessing limits, when other than the defaults. */
   throttle?: Partial<Throttle>;
+  /** Limits of anonymous writes and code requests, when other than the defaults. */
+  limits?: Partial<Limits>;
   /** Longest time for a whole request, body included, and for its headers. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -71,8 +84,10 @@ declare module 'fastify' {
     rawBody?: Buffer;
   }
   interface FastifyInstance {
-    /** The service's database (tests and tools read it directly). */
+    /** The service's SQLite handle (tests and tools read it directly); refuses use on PostgreSQL. */
     db: DB;
+    /** The data layer the service runs on. */
+    store: Store;
     /** Every route it serves, as method and URL pattern (the fuzz test walks them). */
     routeList: { method: string; url: string }[];
   }
@@ -90,6 +105,55 @@ function pathOf(req: FastifyRequest): string {
 }
 
 const isApi = (p: string) => p === '/api' || p.startsWith('/api/');
+
+// Replies that carry a session token, a reset token or a code: never kept by a cache.
+const isPrivate = (p: string) =>
+  p.startsWith('/api/auth/') ||
+  p === '/api/me' ||
+  p.startsWith('/api/me/') ||
+  p.startsWith('/dev/');
+
+/**
+ * What the web app is allowed: its own scripts, fonts and pictures; the style elements that
+ * react-native-web and the app write at run time; pictures from anywhere over https (store logos,
+ * a Google avatar), blob: and data: for the picture picked for an avatar; requests to the service
+ * itself only. Nothing may frame it.
+ */
+export const webCsp = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  // The picker's picture is read back from its blob: (or data:) address before the upload.
+  "connect-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+// Replies that are data, not pages (the interface, uploaded pictures): nothing to run or frame.
+const dataCsp = "default-src 'none'; frame-ancestors 'none'; sandbox";
+// The privacy page carries its own style element.
+const pageCsp = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
+const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])$/i;
+
+/** Splits a Host header into a lower-cased name and port (null when absent or malformed). */
+export function splitHost(header: string): { name: string; port: string | null } | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)(?::(\d{1,5}))?$/i.exec(header.trim());
+  return m ? { name: m[1].toLowerCase().replace(/\.$/, ''), port: m[2] ?? null } : null;
+}
+
+/** The names this machine answers to on its interfaces (when listening on every address). */
+function interfaceNames(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) out.push(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+  }
+  return out;
+}
 
 // Files of the web build whose name changes with their content: the bundle and the exported
 // assets (name.<md5>.ttf, name.<md5>@2x.png).
@@ -122,25 +186,31 @@ function vary(reply: FastifyReply, token: string): void {
 }
 
 /**
- * Opens the database and makes it ready: migrations, the demo data when empty, the settings' rates
- * and the price figures. Done once, by the process that starts the workers.
+ * Makes the database ready: migrations, the demo data when empty, the settings' rates and the price
+ * figures. Done once, by the process that starts the others.
  */
-export function prepareDb(
-  opts: Pick<ServerOptions, 'dbPath' | 'seed' | 'seedProducts' | 'rates' | 'now'>,
-): DB {
+export async function prepareStore(
+  store: Store,
+  opts: Pick<ServerOptions, 'seed' | 'seedProducts' | 'rates' | 'now'>,
+): Promise<void> {
   const now = opts.now ?? Date.now;
-  const db = openDb(opts.dbPath);
-  if (opts.seed) seedIfEmpty(db, now(), opts.seedProducts ?? 0);
-  const ratesChanged = opts.rates ? applyRates(db, opts.rates) : false;
+  await store.ready();
+  if (opts.seed) await seedIfEmpty(store, now(), opts.seedProducts ?? 0);
+  const ratesChanged = opts.rates ? await applyRates(store, opts.rates) : false;
   // A database from before the price figures existed, or with new rates, gets them worked out.
-  if (
-    ratesChanged ||
-    (!db.prepare('SELECT 1 FROM product_stats LIMIT 1').get() &&
-      db.prepare('SELECT 1 FROM products LIMIT 1').get())
-  ) {
-    refreshStats(db, sqlTime(now()));
+  if (ratesChanged || (await statsMissing(store))) await refreshStats(store, sqlTime(now()));
+}
+
+/** Opens the database, makes it ready and closes it again (the primary of several processes). */
+export async function prepareDb(
+  opts: Pick<ServerOptions, 'dbPath' | 'databaseUrl' | 'seed' | 'seedProducts' | 'rates' | 'now'>,
+): Promise<void> {
+  const store = openStore(opts);
+  try {
+    await prepareStore(store, opts);
+  } finally {
+    await store.close();
   }
-  return db;
 }
 
 // The http layer's own refusals (malformed request line or headers, too large, too slow) in the
@@ -157,6 +227,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify({ success: false, message });
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -164,10 +235,13 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
 /** Builds the local service (not listening); every reply under /api is the envelope. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
-  const db = opts.prepared ? openDb(opts.dbPath, { migrate: false }) : prepareDb(opts);
+  const store = openStore({ ...opts, migrate: !opts.prepared });
+  const db = legacyHandle(store);
   const mediaDir = opts.mediaDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-media-'));
   fs.mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true });
   const throttle = { ...defaultThrottle, ...opts.throttle };
+  const limits = { ...defaultLimits, ...opts.limits };
+  const devKey = Buffer.from(opts.devKey || crypto.randomBytes(24).toString('hex'));
   const pool = opts.hash
     ? null
     : createHashPool({
@@ -175,15 +249,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         queueLimit: opts.hashQueue ?? hashQueueLimit(undefined),
       });
   const hash = opts.hash ?? pool!.hash;
-  const ctx: Ctx = { db, dev: !!opts.dev, mediaDir, now, throttle, hash };
+  const ctx: Ctx = { store, dev: !!opts.dev, mediaDir, now, throttle, limits, hash };
   const signer = opts.signingKey
-    ? new SignatureChecker(db, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
+    ? new SignatureChecker(store, opts.signingKey, opts.signatureWindowSeconds ?? 300, now)
     : null;
 
   const requestTimeout = opts.requestTimeoutMs ?? 120_000;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: jsonLimit,
+    // Making the database ready (a first seed of tens of thousands of products) may take minutes.
+    pluginTimeout: 0,
     trustProxy: false,
     // Long ids are refused by the routes themselves, in the envelope.
     routerOptions: { maxParamLength: 1000 },
@@ -206,6 +282,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
   });
   app.decorate('db', db);
+  app.decorate('store', store);
+  // The database is made ready before the service listens (Fastify waits for this hook).
+  app.addHook('onReady', async () => {
+    if (opts.prepared) await store.ready();
+    else await prepareStore(store, opts);
+  });
   app.decorate('routeList', [] as { method: string; url: string }[]);
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -213,7 +295,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
     await pool?.close();
   });
 
@@ -235,6 +317,65 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
   app.register(fastifyMultipart, {
     limits: { fileSize: avatarLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  // Only requests for this service: a page of another site whose name was pointed at this
+  // machine (DNS rebinding) carries its own name in Host, and is refused before anything else.
+  const configured = new Set((opts.hosts ?? []).map((h) => h.toLowerCase()));
+  // The machine's addresses, read again now and then (a network may hand out a new one).
+  let own: Set<string> | null = null;
+  let ownAt = 0;
+  const ownNames = () => {
+    if (own && Date.now() - ownAt < 60_000) return own;
+    ownAt = Date.now();
+    const addr = app.server.address();
+    const bound = addr && typeof addr === 'object' ? addr.address : '';
+    own = new Set(bound === '0.0.0.0' || bound === '::' ? interfaceNames() : []);
+    if (bound) own.add(bound.includes(':') ? `[${bound}]` : bound);
+    return own;
+  };
+  const hostAllowed = (header: string | undefined): boolean => {
+    // A request without one (HTTP/1.0) comes from no browser page.
+    if (header === undefined) return true;
+    const h = splitHost(header);
+    if (!h) return false;
+    if (configured.has(h.name) || configured.has(`${h.name}:${h.port}`)) return true;
+    if (!loopbackHost.test(h.name) && !ownNames().has(h.name)) return false;
+    const addr = app.server.address();
+    const port = addr && typeof addr === 'object' ? String(addr.port) : null;
+    return h.port === null || port === null || h.port === port;
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    if (hostAllowed(req.headers.host)) return;
+    return reply.code(421).send({ success: false, message: msg.badHost });
+  });
+
+  // Every reply: no sniffing a type other than the one given, no referrer sent on, no framing.
+  app.addHook('onSend', async (req, reply) => {
+    const p = pathOf(req);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      reply.header(
+        'Content-Security-Policy',
+        p === '/privacy' ? pageCsp : type.startsWith('text/html') ? webCsp : dataCsp,
+      );
+    }
+    if (isPrivate(p)) reply.header('Cache-Control', 'no-store');
+  });
+
+  // The development routes answer only a caller that holds the key printed at start.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!pathOf(req).startsWith('/dev/')) return;
+    const given = req.headers['x-dev-key'];
+    const key = Buffer.from(typeof given === 'string' ? given : '');
+    if (key.length === devKey.length && crypto.timingSafeEqual(key, devKey)) return;
+    return reply.code(ctx.dev ? 401 : 404).send({
+      success: false,
+      message: ctx.dev ? msg.devKey : msg.notFoundRoute,
+    });
   });
 
   // CORS for the development server on loopback; other origins get no CORS headers.
@@ -269,7 +410,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         const v = req.headers[name];
         return typeof v === 'string' ? v : undefined;
       };
-      signer.check({
+      await signer.check({
         method: req.method,
         path: p.slice('/api'.length) || '/',
         body,
@@ -283,6 +424,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.code(err.statusCode).send({ success: false, message: err.message });
+    }
+    // Another process holds what this request needs (a deadlock broken, too many connections).
+    if (err instanceof StoreBusy) {
+      return reply.code(503).send({ success: false, message: msg.busy });
+    }
+    // A number in the request beyond what the database holds.
+    if (err instanceof InvalidValue) {
+      return reply.code(400).send({ success: false, message: msg.badBody });
+    }
+    // A write with no room left: the client may come back; reads go on meanwhile.
+    if (isStorageFull(err)) {
+      req.log.error(err);
+      return reply.code(503).send({ success: false, message: msg.diskFull });
     }
     const code = (err as FastifyError).code ?? '';
     const status = (err as FastifyError).statusCode ?? 500;
@@ -344,6 +498,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       .send(webMissing);
   });
 
+  mediaSizes(app, { roots: [shippedMedia, mediaDir], cacheDir: `${mediaDir}-sizes` });
   app.register(fastifyStatic, {
     root: [shippedMedia, mediaDir],
     prefix: '/media/',

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
-import { type DB, stmt } from './db';
+import type { Store } from './store';
+import { pruneNonces, takeNonce } from './store/security';
 import { ApiError, msg } from './errors';
 import { sha256Hex } from './text';
 
@@ -23,13 +24,13 @@ export class SignatureChecker {
   private lastPrune = 0;
 
   constructor(
-    private db: DB,
+    private store: Store,
     private key: string,
     private windowSeconds = 300,
     private now: () => number = Date.now,
   ) {}
 
-  check(req: SignedRequest): void {
+  async check(req: SignedRequest): Promise<void> {
     const { signature, timestamp, nonce } = req;
     if (!signature || !timestamp || !nonce) throw new ApiError(401, msg.badSignature);
     if (!/^\d{1,12}$/.test(timestamp) || !/^[0-9a-f]{32}$/.test(nonce)) {
@@ -44,19 +45,17 @@ export class SignatureChecker {
     if (!crypto.timingSafeEqual(Buffer.from(signature, 'hex'), Buffer.from(expected, 'hex'))) {
       throw new ApiError(401, msg.badSignature);
     }
-    this.prune(nowS);
+    await this.prune(nowS);
     // Kept until its timestamp can no longer pass the window check; the key makes it one use.
-    const fresh = stmt(
-      this.db,
-      'INSERT OR IGNORE INTO seen_nonces (nonce, until) VALUES (?, ?)',
-    ).run(nonce, Number(timestamp) + this.windowSeconds);
-    if (!fresh.changes) throw new ApiError(401, msg.replayed);
+    if (!(await takeNonce(this.store, nonce, Number(timestamp) + this.windowSeconds))) {
+      throw new ApiError(401, msg.replayed);
+    }
   }
 
-  private prune(nowS: number): void {
+  private async prune(nowS: number): Promise<void> {
     if (Math.abs(nowS - this.lastPrune) < 30) return;
     this.lastPrune = nowS;
-    stmt(this.db, 'DELETE FROM seen_nonces WHERE until < ?').run(nowS);
+    await pruneNonces(this.store, nowS);
   }
 }
 

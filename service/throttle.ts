@@ -1,6 +1,6 @@
 import { type Ctx } from './context';
-import { stmt, writeTx } from './db';
 import { ApiError, msg } from './errors';
+import { admitFailure, dropFailures, failures } from './store/security';
 
 /**
  * Password guessing, slowed down by account and by client address. One address that keeps failing
@@ -33,65 +33,55 @@ export const defaultThrottle: Throttle = {
 /** Who is guessing what: the account (its id, or the normalised identifier when unknown). */
 export type Attempt = { account: string; address: string };
 
-const count = (ctx: Ctx, key: string, since: number) =>
-  (
-    stmt(ctx.db, 'SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at >= ?').get(
-      key,
-      since,
-    ) as { n: number }
-  ).n;
-
 const keys = (a: Attempt) => ({
   pair: `p:${a.account}|${a.address}`,
   account: `a:${a.account}`,
   address: `ip:${a.address}`,
 });
 
-let lastPrune = 0;
+/** A check let through: its failure is already counted, and undone if the password is right. */
+export type Admission = {
+  /** The rows that count this check as a failure. */
+  rows: number[];
+  /** The address had no failure in the window: its check goes ahead of suspect ones. */
+  clean: boolean;
+};
 
-/** Waits for the attempt's turn, or refuses it with a 429; call before checking a password. */
-export async function beforePasswordCheck(ctx: Ctx, t: Throttle, a: Attempt): Promise<void> {
+/**
+ * Admits a password check or refuses it with a 429. The failure is counted before the hash, in
+ * the same write transaction as the check of the limits, so that concurrent guesses from every
+ * worker count as they arrive rather than when their hashes finish. Then waits for the
+ * attempt's turn when its account is being guessed at.
+ */
+export async function admitPasswordCheck(ctx: Ctx, t: Throttle, a: Attempt): Promise<Admission> {
   const now = ctx.now();
   const since = now - t.windowMs;
-  if (Math.abs(now - lastPrune) > 60_000) {
-    lastPrune = now;
-    stmt(ctx.db, 'DELETE FROM auth_failures WHERE at < ?').run(since);
-    stmt(ctx.db, 'DELETE FROM auth_slots WHERE next_at < ?').run(now);
-  }
   const k = keys(a);
-  const pair = count(ctx, k.pair, since);
-  if (pair >= t.pairLimit || count(ctx, k.address, since) >= t.addressLimit) {
+  // Most of a flood is refused here, on a read that takes no lock, so that it does not queue
+  // for the write lock in front of the owner's check; the write below decides.
+  const [pairN, addressN] = await Promise.all([
+    failures(ctx.store, k.pair, since),
+    failures(ctx.store, k.address, since),
+  ]);
+  if (pairN >= t.pairLimit || addressN >= t.addressLimit)
     throw new ApiError(429, msg.tooManyLogins);
-  }
-  if (pair === 0 || count(ctx, k.account, since) < t.slowAfter) return;
-  const wait = writeTx(ctx.db, () => {
-    const row = stmt(ctx.db, 'SELECT next_at FROM auth_slots WHERE key = ?').get(k.account) as
-      { next_at: number } | undefined;
-    const start = Math.max(row?.next_at ?? 0, now);
-    if (start - now > t.maxWaitMs) return null;
-    stmt(
-      ctx.db,
-      `INSERT INTO auth_slots (key, next_at) VALUES (?, ?)
-       ON CONFLICT (key) DO UPDATE SET next_at = excluded.next_at`,
-    ).run(k.account, start + t.spacingMs);
-    return start - now;
-  });
-  if (wait === null) throw new ApiError(429, msg.tooManyLogins);
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  const admitted = await admitFailure(ctx.store, k, t, now);
+  if (!admitted) throw new ApiError(429, msg.tooManyLogins);
+  if (admitted.wait > 0) await new Promise((r) => setTimeout(r, admitted.wait));
+  return { rows: admitted.rows, clean: admitted.clean };
 }
 
-export function recordFailure(ctx: Ctx, a: Attempt): void {
-  const k = keys(a);
-  const now = ctx.now();
-  writeTx(ctx.db, () => {
-    const add = stmt(ctx.db, 'INSERT INTO auth_failures (key, at) VALUES (?, ?)');
-    for (const key of [k.pair, k.account, k.address]) add.run(key, now);
-  });
+/** Takes back a counted failure whose check could not be made (the service's own fault). */
+export async function undoAdmission(ctx: Ctx, admission: Admission): Promise<void> {
+  await dropFailures(ctx.store, admission.rows);
 }
 
-/** A right password clears that address's failures on the account, not the others'. */
-export function recordSuccess(ctx: Ctx, a: Attempt): void {
-  stmt(ctx.db, 'DELETE FROM auth_failures WHERE key = ?').run(keys(a).pair);
+/**
+ * A right password takes back its own counted failure and clears that address's earlier
+ * failures on the account, not the others'.
+ */
+export async function recordSuccess(ctx: Ctx, a: Attempt, admission: Admission): Promise<void> {
+  await dropFailures(ctx.store, admission.rows, keys(a).pair);
 }
 
 /** The client's address as throttling counts it: IPv4 whole, IPv6 by its /64 network. */

@@ -2,11 +2,8 @@
 // offer marked), offer card → store screen → offer tile → product, favourites, and shared
 // product links (a signed one opens its product in a fresh page, a forged one opens nothing).
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 
-import { hmac } from '@noble/hashes/hmac';
-import { sha256 } from '@noble/hashes/sha2';
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils';
+import { productToken } from '../lib/start.mjs';
 
 const kSlow = { timeout: 30_000 };
 
@@ -15,17 +12,6 @@ async function read(t, pathAndQuery) {
   const { json } = await t.api('GET', pathAndQuery);
   assert.equal(json.success, true, `GET ${pathAndQuery}: ${json.message}`);
   return json.data;
-}
-
-/** A product token made the way the application makes them, with the build's link key. */
-function productToken(key, productId, picture = '') {
-  const k = utf8ToBytes(key);
-  const payload = utf8ToBytes(`pid=${productId}&img=${picture}&t=${Date.now()}`);
-  const nonce = new Uint8Array(randomBytes(16));
-  const stream = hmac(sha256, k, nonce);
-  const scrambled = payload.map((b, i) => b ^ stream[i % 32]);
-  const tag = hmac(sha256, k, concatBytes(nonce, scrambled)).subarray(0, 8);
-  return Buffer.from(concatBytes(nonce, tag, scrambled)).toString('base64url');
 }
 
 /** The same token with one byte of its tag changed. */

@@ -1,9 +1,11 @@
 // The web build behaves like a web site: every screen has its own address, the browser's back and
 // forward move through the app's own history step by step, a reload comes back to the same screen
-// (after the intro), and neither the intro nor the welcome screen is an entry that back returns to.
+// at once (the intro is for a bare start), and neither the intro nor the welcome screen is an
+// entry that back returns to.
 import assert from 'node:assert/strict';
 
 import { addressOf, historyLength, kSlow, read, shown, waitForAddress } from '../lib/app.mjs';
+import { introDrawn, watchIntro } from '../lib/start.mjs';
 
 async function onHome(page) {
   await waitForAddress(page, '/');
@@ -83,20 +85,20 @@ export default async function history(t) {
   await onProducts(page, category);
   await shown(page.getByTestId(`product-card-${product.id}`)).waitFor(kSlow);
 
-  // --- forward to the store and reload there: the store again, after the intro -----------------
+  // --- forward to the store and reload there: the store again, without the intro --------------
   await page.goForward();
   await onProduct(page, product);
   await page.goForward();
   await onStore(page, store);
+  await watchIntro(page);
   const reloadedAt = Date.now();
   await page.reload();
-  await page.getByText('ZAMRAQ').waitFor(kSlow);
   await onStore(page, store);
-  const introMs = Date.now() - reloadedAt;
-  assert.ok(introMs >= 4000, `the intro plays in full after a reload (${introMs} ms)`);
+  const reloadMs = Date.now() - reloadedAt;
+  assert.equal(await introDrawn(page), false, 'a reload opens its screen without the intro');
   console.log(
     `history figures: back to the screen beneath, shown: ${backMs.join(', ')} ms; ` +
-      `reload on the store to the store shown again (intro included): ${introMs} ms`,
+      `reload on the store to the store shown again: ${reloadMs} ms`,
   );
   await t.shot('history-store-reloaded');
   // The app's back button after the reload: the shell that the store was rebuilt on.

@@ -3,8 +3,8 @@
 // up), the cart (a quantity up and down, a line removed), the checkout of one store's group (an
 // overlong pasted address refused by name and kept whole) with the WhatsApp hand-over checked
 // against the order as the service saved it, the order sent screen, the orders list and the
-// detail, where the pending order is cancelled. Prints the figures of the add and of a quantity
-// change.
+// detail, where the pending order is cancelled (the list then shows it so without a reload).
+// Prints the figures of the add and of a quantity change.
 import assert from 'node:assert/strict';
 
 import {
@@ -212,7 +212,12 @@ export default async function order(t) {
   const saved = await read(t, `/orders/${placed[0].id}`, token);
   assert.equal(await done.innerText(), `رقم الطلب: #${saved.code}`);
   assert.equal(chatUrl.pathname, `/${'967' + sized.store_whatsapp.replace(/\D/g, '').slice(-9)}`);
-  const sent = withLinksRead(chatUrl.searchParams.get('text'), t.linkKey, t.productHost);
+  // Each inserted value is wrapped in direction isolates; the text otherwise is the store's.
+  const sent = withLinksRead(
+    chatUrl.searchParams.get('text').replace(/[\u2066\u2068\u2069]/g, ''),
+    t.linkKey,
+    t.productHost,
+  );
   assert.equal(sent, expectedOrderMessage(saved), 'the store reads the order as it was placed');
   assert.deepEqual(
     [saved.address, saved.note, saved.city_name, saved.items.length],
@@ -244,6 +249,13 @@ export default async function order(t) {
   assert.equal((await read(t, `/orders/${saved.id}`, token)).status, 'cancelled');
   await page.waitForTimeout(300);
   await t.shot('order-cancelled');
+  // Back on the list, the order shows its new status without a page reload.
+  await shown(page.getByLabel('رجوع')).click();
+  await shown(page.getByTestId(`order-card-${saved.id}`))
+    .getByText('ملغي')
+    .waitFor(kSlow);
+  await page.waitForTimeout(300);
+  await t.shot('order-list-cancelled');
 
   assert.deepEqual(problems, [], 'every control has an accessible name');
   await emptyCart(t, token);

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 
+import { devHeaders } from '../harness.mjs';
 import { kSlow, shown } from './app.mjs';
 
 export { shown, unnamedControls } from './app.mjs';
@@ -118,7 +119,9 @@ export async function signOut(page) {
 export async function outboxMessage(t, { recipient, purpose, after = 0 }) {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const res = await fetch(`${t.baseUrl}/dev/outbox?to=${encodeURIComponent(recipient)}`);
+    const res = await fetch(`${t.baseUrl}/dev/outbox?to=${encodeURIComponent(recipient)}`, {
+      headers: devHeaders,
+    });
     const body = await res.json();
     assert.equal(body.success, true, `outbox: ${body.message}`);
     const last = body.data.find((m) => m.purpose === purpose && m.id > after);
@@ -130,7 +133,9 @@ export async function outboxMessage(t, { recipient, purpose, after = 0 }) {
 
 /** The id of the newest outbox message to a recipient (0 when none), to wait for a newer one. */
 export async function lastOutboxId(t, recipient) {
-  const res = await fetch(`${t.baseUrl}/dev/outbox?to=${encodeURIComponent(recipient)}`);
+  const res = await fetch(`${t.baseUrl}/dev/outbox?to=${encodeURIComponent(recipient)}`, {
+    headers: devHeaders,
+  });
   const body = await res.json();
   return body.data[0]?.id ?? 0;
 }

@@ -7,7 +7,7 @@ import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils';
 
-import { shopper } from '../harness.mjs';
+import { devHeaders, shopper } from '../harness.mjs';
 
 import { kSlow } from './app.mjs';
 
@@ -24,7 +24,7 @@ export async function read(t, pathAndQuery, token) {
 export async function devPost(t, path, body) {
   const res = await fetch(`${t.baseUrl}/dev${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...devHeaders },
     body: JSON.stringify(body),
   });
   const json = await res.json();
@@ -115,7 +115,10 @@ export function expectedOrderMessage(order) {
     out.push(`   • السعر الفردي: *${unit} ${cur}*`);
     if (l.size) out.push(`   • المقاس: *${l.size}*`);
     if (l.color) out.push(`   • اللون: *${l.color}*`);
-    out.push(`   • إجمالي المنتج: *${l.qty * unit} ${cur}*`);
+    // The integer part of the exact line amount, counted in hundredths as the service sums it.
+    out.push(
+      `   • إجمالي المنتج: *${Math.trunc((Math.round(l.unit_price * 100) * l.qty) / 100)} ${cur}*`,
+    );
     out.push('   • 🔗 رابط المنتج والصورة في التطبيق:', `     <link ${l.product_id}>`);
   });
   out.push('', kSeparator, `💰 *المجموع الكلي المطلوب:* *${Math.trunc(order.total)} ${cur}*`);

@@ -8,7 +8,7 @@ import { seededAccounts } from '../seed';
 import { buildServer } from '../server';
 import { signRequest } from '../signing';
 import { addressKey } from '../throttle';
-import { register, testService } from './helpers';
+import { engines, register, testDatabase, testService } from './helpers';
 
 const pw = seededAccounts.password;
 const strong = 'Strong#Pass2026';
@@ -119,11 +119,18 @@ describe('hash time', () => {
   });
 });
 
-describe('seen nonces outlive a restart', () => {
+describe.each(engines)('seen nonces outlive a restart, on %s', (engine) => {
+  const databaseUrl = engine === 'postgres' ? testDatabase() : undefined;
   test('a signed request replayed against the restarted service is refused', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-nonce-'));
     const key = 'nonce-test-key';
-    const opts = { dbPath: path.join(dir, 'z.sqlite'), seed: true, mediaDir: dir, signingKey: key };
+    const opts = {
+      dbPath: path.join(dir, 'z.sqlite'),
+      databaseUrl,
+      seed: true,
+      mediaDir: dir,
+      signingKey: key,
+    };
     const ts = String(Math.floor(Date.now() / 1000));
     const nonce = crypto.randomBytes(16).toString('hex');
     const headers = {

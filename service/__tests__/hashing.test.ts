@@ -12,7 +12,7 @@ import {
   type ScryptJob,
 } from '../hashing';
 import { seededAccounts } from '../seed';
-import { lastCode, testService } from './helpers';
+import { engines, lastCode, testService } from './helpers';
 
 const fixture = path.join(__dirname, 'fixtures', 'gauge_worker.js');
 const [RUNNING, PEAK, TICKETS, DONE] = [0, 1, 2, 3];
@@ -141,7 +141,7 @@ describe('hashing in the primary for a worker process', () => {
       ...job(`كلمة-${i}`),
       salt: crypto.randomBytes(16),
     }));
-    const keys = await Promise.all(jobs.map(hash));
+    const keys = await Promise.all(jobs.map((j) => hash(j)));
     jobs.forEach((j, i) => {
       const want = crypto.scryptSync(j.password, j.salt, 32, { N: j.N, r: j.r, p: j.p });
       expect(keys[i].equals(want)).toBe(true);
@@ -162,6 +162,20 @@ describe('hashing in the primary for a worker process', () => {
     errors.mockRestore();
   });
 
+  test("a worker's ticket reaches the primary's pool; a refused share comes back as 429", async () => {
+    const c = channel();
+    const seen: unknown[] = [];
+    answerHashing(c.primary, async (j, ticket) => {
+      seen.push(ticket);
+      if (ticket?.owner === 'full') throw new ApiError(429, msg.tooManyRequests);
+      return Buffer.alloc(4);
+    });
+    const hash = hashOverIpc(c.worker);
+    await hash(job('x'), { owner: '127.0.0.9', clean: true });
+    await expect(hash(job('y'), { owner: 'full' })).rejects.toMatchObject({ statusCode: 429 });
+    expect(seen).toEqual([{ owner: '127.0.0.9', clean: true }, { owner: 'full' }]);
+  });
+
   test('losing the primary rejects what waits and what comes after', async () => {
     const c = channel();
     answerHashing(c.primary, () => new Promise(() => {}));
@@ -173,65 +187,90 @@ describe('hashing in the primary for a worker process', () => {
   });
 });
 
-describe('sign-in when hashing cannot be done', () => {
-  const { gauge, pool, release } = gaugedPool(1, 1);
-  const svc = testService({ hash: pool.hash });
-  afterAll(() => pool.close());
-  const login = (password: string) =>
-    svc.call('POST', '/api/auth/login', {
-      body: { login: seededAccounts.shopper.email, password },
-    });
-
-  test.each(['fail', 'die'])(
-    'a derivation that does "%s" answers 500 in the envelope and counts no failure',
-    async (password) => {
-      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-      const r = await login(password);
-      expect([r.status, r.body]).toEqual([500, { success: false, message: msg.server }]);
-      expect(errors).toHaveBeenCalled();
-      errors.mockRestore();
-      const failures = svc.app.db.prepare('SELECT COUNT(*) AS n FROM auth_failures').get();
-      expect(failures).toEqual({ n: 0 });
-    },
-  );
-
-  test('a full queue answers 503 in the envelope, for sign-in and registration alike', async () => {
-    const held = [pool.hash(job('a')), pool.hash(job('b'))];
-    await until(() => Atomics.load(gauge, RUNNING) === 1);
-    const r = await login('Whatever#2026');
-    expect([r.status, r.body]).toEqual([503, { success: false, message: msg.busy }]);
-    const reg = await svc.call('POST', '/api/auth/register', {
-      body: {
-        name: 'مزدحم',
-        phone: '771000999',
-        email: 'busy@zamraq.test',
-        password: 'Busy#Pass2026',
+describe.each(engines)('on %s', (engine) => {
+  describe('sign-in when hashing cannot be done', () => {
+    const { gauge, pool, release } = gaugedPool(1, 1);
+    // Derivations the service has asked for, so that a test can wait for a sign-in to reach the
+    // queue (its database work first takes a while on a busy machine).
+    let asked = 0;
+    const svc = testService({
+      engine,
+      hash: (job, ticket) => {
+        asked++;
+        return pool.hash(job, ticket);
       },
     });
-    expect(reg.status).toBe(503);
-    release(2);
-    await Promise.all(held);
-  });
+    afterAll(() => pool.close());
+    const login = (password: string, from?: string) =>
+      svc.call('POST', '/api/auth/login', {
+        body: { login: seededAccounts.shopper.email, password },
+        from,
+      });
 
-  test('a reset that cannot hash leaves its token usable; the next try spends it', async () => {
-    const identifier = seededAccounts.shopper.phone;
-    await svc.call('POST', '/api/auth/forgot', { body: { identifier, channel: 'whatsapp' } });
-    const code = await lastCode(svc.call, `967${identifier}`);
-    const verified = await svc.call('POST', '/api/auth/verify_reset_code', {
-      body: { identifier, code },
+    test.each(['fail', 'die'])(
+      'a derivation that does "%s" answers 500 in the envelope and counts no failure',
+      async (password) => {
+        const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+        const r = await login(password);
+        expect([r.status, r.body]).toEqual([500, { success: false, message: msg.server }]);
+        expect(errors).toHaveBeenCalled();
+        errors.mockRestore();
+        const failures = await svc.get('SELECT COUNT(*) AS n FROM auth_failures');
+        expect(failures).toEqual({ n: 0 });
+      },
+    );
+
+    test('a full queue answers 503 to a failed address and to registration; a clean one goes first', async () => {
+      release(1);
+      expect((await login('Wrong#Guess2026', '127.0.0.9')).status).toBe(401);
+      const held = [pool.hash(job('a')), pool.hash(job('b'))];
+      let secondDone = false;
+      void held[1].then(() => (secondDone = true));
+      await until(() => Atomics.load(gauge, RUNNING) === 1);
+      const r = await login('Whatever#2026', '127.0.0.9');
+      expect([r.status, r.body]).toEqual([503, { success: false, message: msg.busy }]);
+      const reg = await svc.call('POST', '/api/auth/register', {
+        body: {
+          name: 'مزدحم',
+          phone: '771000999',
+          email: 'busy@zamraq.test',
+          password: 'Busy#Pass2026',
+        },
+      });
+      expect(reg.status).toBe(503);
+      // An address with no failure is not refused, and is served before what waited already.
+      const before = asked;
+      const owner = login(seededAccounts.password, '127.0.0.10');
+      await until(() => asked > before);
+      await new Promise((r) => setTimeout(r, 50));
+      release(2);
+      // Checked (the stand-in's key matches no stored password), not turned away.
+      expect((await owner).status).toBe(401);
+      expect(secondDone).toBe(false);
+      release(1);
+      await Promise.all(held);
     });
-    const body = { identifier, reset_token: verified.body.data.reset_token, new_password: '' };
-    const reset = (new_password: string) =>
-      svc.call('POST', '/api/auth/reset', { body: { ...body, new_password } });
 
-    const held = [pool.hash(job('a')), pool.hash(job('b'))];
-    await until(() => Atomics.load(gauge, RUNNING) === 1);
-    expect((await reset('Recovered#2026')).status).toBe(503);
-    release(2);
-    await Promise.all(held);
+    test('a reset that cannot hash leaves its token usable; the next try spends it', async () => {
+      const identifier = seededAccounts.shopper.phone;
+      await svc.call('POST', '/api/auth/forgot', { body: { identifier, channel: 'whatsapp' } });
+      const code = await lastCode(svc.call, `967${identifier}`, 'reset');
+      const verified = await svc.call('POST', '/api/auth/verify_reset_code', {
+        body: { identifier, code },
+      });
+      const body = { identifier, reset_token: verified.body.data.reset_token, new_password: '' };
+      const reset = (new_password: string) =>
+        svc.call('POST', '/api/auth/reset', { body: { ...body, new_password } });
 
-    release(1);
-    expect((await reset('Recovered#2026')).status).toBe(200);
-    expect((await reset('Recovered#2027')).body.message).toBe(msg.badResetToken);
+      const held = [pool.hash(job('a')), pool.hash(job('b'))];
+      await until(() => Atomics.load(gauge, RUNNING) === 1);
+      expect((await reset('Recovered#2026')).status).toBe(503);
+      release(2);
+      await Promise.all(held);
+
+      release(1);
+      expect((await reset('Recovered#2026')).status).toBe(200);
+      expect((await reset('Recovered#2027')).body.message).toBe(msg.badResetToken);
+    });
   });
 });

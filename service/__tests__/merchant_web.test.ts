@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { testService } from './helpers';
+import { engines, testService } from './helpers';
 
 // A portal build of three files, as merchant/build.mjs writes them.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-portal-'));
@@ -15,10 +15,11 @@ fs.writeFileSync(
 fs.writeFileSync(path.join(dir, script), 'console.log(1)');
 fs.writeFileSync(path.join(dir, `${script}.br`), zlib.brotliCompressSync('console.log(1)'));
 
-const { call } = testService({ merchantDir: dir });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-describe('the portal is served at /merchant/', () => {
+describe.each(engines)('the portal is served at /merchant/ (on %s)', (engine) => {
+  const { call } = testService({ engine, merchantDir: dir });
+
   test('its page, never cached, under a policy that runs only its own files', async () => {
     const r = await call('GET', '/merchant/');
     expect(r.status).toBe(200);

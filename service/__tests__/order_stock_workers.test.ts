@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
+const devKey = 'stock-dev-key';
 
 type Service = { url: string; child: ChildProcess; dataDir: string };
 
@@ -23,6 +24,7 @@ async function start(workers: number): Promise<Service> {
       ZAMRAQ_DATA_DIR: dataDir,
       ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
       ZAMRAQ_DEV: '1',
+      ZAMRAQ_DEV_KEY: devKey,
       ZAMRAQ_DEV_SIGNING_KEY: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,6 +67,7 @@ function client(base: string, token?: string) {
           headers: {
             ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(p.startsWith('/dev/') ? { 'x-dev-key': devKey } : {}),
           },
         },
         (res) => {

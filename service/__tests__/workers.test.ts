@@ -9,6 +9,8 @@ import { seededAccounts } from '../seed';
 
 const root = path.resolve(__dirname, '..', '..');
 
+const devKey = 'workers-dev-key';
+
 type Service = { url: string; child: ChildProcess; dataDir: string };
 
 /** The service as `npm run service` starts it, in its own process group, over a data folder. */
@@ -24,6 +26,7 @@ async function start(dataDir: string, workers: number): Promise<Service> {
       ZAMRAQ_DATA_DIR: dataDir,
       ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
       ZAMRAQ_DEV: '1',
+      ZAMRAQ_DEV_KEY: devKey,
       ZAMRAQ_DEV_SIGNING_KEY: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -67,6 +70,7 @@ function connection(base: string) {
           headers: {
             ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(p.startsWith('/dev/') ? { 'x-dev-key': devKey } : {}),
           },
         },
         (res) => {

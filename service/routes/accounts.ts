@@ -1,18 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
 import { z } from 'zod';
 
 import { type Ctx, nowSql, parse, requireUser, sessionHash, type UserRow } from '../context';
-import { stmt, writeTx } from '../db';
+import type { Conn } from '../store';
 import { ApiError, msg } from '../errors';
+import { type Charge, charge } from '../limits';
 import { hashPassword, minPasswordLength, verifyPassword } from '../passwords';
+import { isStorageFull, storageFull, writeFileWhole } from '../storage';
+import * as accounts from '../store/accounts';
+import { cityExists } from '../store/catalogue';
+import { UniqueViolation } from '../store/errors';
+import { send } from '../store/outbox';
 import {
   addressKey,
+  admitPasswordCheck,
   type Attempt,
-  beforePasswordCheck,
-  recordFailure,
   recordSuccess,
+  undoAdmission,
 } from '../throttle';
 import {
   looksLikeEmail,
@@ -25,20 +32,23 @@ import {
   validPhone,
 } from '../text';
 
+// Pictures are decoded one at a time and not kept in sharp's cache.
+sharp.cache(false);
+sharp.concurrency(1);
+
 export const bgKeys = ['green', 'ocean', 'sunset', 'night', 'rose', 'gold', 'mint', 'slate'];
 
 const codeTtlMs = 10 * 60 * 1000;
 const codeTries = 5;
-const codesPerWindow = 5;
 const resetTokenTtlMs = 15 * 60 * 1000;
 export const avatarLimitBytes = 5 * 1024 * 1024;
+/** Largest picture decoded, and the side of the one stored. */
+const avatarMaxInputSide = 6000;
+const avatarSide = 512;
 
 /** The user object as the app receives it; never the password hash. */
-export function userJson(ctx: Ctx, u: UserRow): object {
-  const city = u.city_id
-    ? (stmt(ctx.db, 'SELECT name FROM cities WHERE id = ?').get(u.city_id) as
-        { name: string } | undefined)
-    : undefined;
+export async function userJson(ctx: Ctx, u: UserRow): Promise<object> {
+  const cityName = u.city_id ? await accounts.cityName(ctx.store, u.city_id) : null;
   return {
     id: u.id,
     name: u.name,
@@ -48,33 +58,43 @@ export function userJson(ctx: Ctx, u: UserRow): object {
     email_verified: u.email_verified === 1,
     bg_key: u.bg_key,
     city_id: u.city_id,
-    city_name: city?.name ?? null,
+    city_name: cityName,
     has_password: !!u.password_hash,
     created_at: u.created_at,
   };
 }
 
-function loadUser(ctx: Ctx, id: number): UserRow {
-  return stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+async function loadUser(ctx: Ctx, id: number): Promise<UserRow> {
+  const user = await accounts.userById(ctx.store, id);
+  if (!user) throw new ApiError(401, msg.sessionEnded);
+  return user;
 }
 
+/** The account as it now is, as the app receives it. */
+const freshUser = async (ctx: Ctx, id: number) => userJson(ctx, await loadUser(ctx, id));
+
 /** Starts a session; the token is returned once and kept only as its hash. */
-export function newSession(ctx: Ctx, userId: number): string {
+export async function newSession(ctx: Ctx, userId: number): Promise<string> {
   const token = randomHex(32);
-  stmt(
-    ctx.db,
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(sha256Hex(token), userId, nowSql(ctx), nowSql(ctx));
+  await accounts.createSession(ctx.store, userId, sha256Hex(token), nowSql(ctx));
   return token;
 }
 
-function signedIn(ctx: Ctx, userId: number) {
-  const token = newSession(ctx, userId);
+async function signedIn(ctx: Ctx, userId: number) {
+  const token = await newSession(ctx, userId);
   return {
     success: true,
     message: 'تم تسجيل الدخول',
-    data: { token, user: userJson(ctx, loadUser(ctx, userId)) },
+    data: { token, user: await freshUser(ctx, userId) },
   };
+}
+
+/** What the reply to a code request shows of the identifier typed. */
+function maskedIdentifier(identifier: string): string {
+  if (identifier.includes('@'))
+    return looksLikeEmail(identifier) ? maskEmail(identifier.toLowerCase()) : '';
+  const digits = phoneDigits(identifier);
+  return digits ? '+' + maskPhone(digits) : '';
 }
 
 /** An identifier as the account lookup reads it, so that spellings of one number count as one. */
@@ -95,11 +115,35 @@ async function checkPassword(
   stored: string | null | undefined,
 ): Promise<boolean> {
   const attempt: Attempt = { account, address: addressKey(req.ip) };
-  await beforePasswordCheck(ctx, ctx.throttle, attempt);
-  const ok = await verifyPassword(ctx.hash, password, stored);
-  if (ok) recordSuccess(ctx, attempt);
-  else recordFailure(ctx, attempt);
+  const admission = await admitPasswordCheck(ctx, ctx.throttle, attempt);
+  let ok: boolean;
+  try {
+    const ticket = { owner: attempt.address, clean: admission.clean };
+    ok = await verifyPassword(ctx.hash, password, stored, ticket);
+  } catch (e) {
+    // A broken pool is not the client's guess; a refusal for load still counts as one, or a
+    // flood that keeps the queue full would never be held back.
+    if (!(e instanceof ApiError)) await undoAdmission(ctx, admission);
+    throw e;
+  }
+  if (ok) await recordSuccess(ctx, attempt, admission);
   return ok;
+}
+
+const addressOf = (req: FastifyRequest) => addressKey(req.ip);
+
+/** Counts a code sent, or refuses it, by address and by account or identifier. */
+const codeCharges = (ctx: Ctx, address: string | null, who: string): Charge[] => [
+  ...(address === null ? [] : [{ key: `code:ip:${address}`, rules: ctx.limits.codeAddress }]),
+  { key: `code:${who}`, rules: ctx.limits.codeAccount },
+];
+
+/** Counts a code tried, or refuses it, by address and by account or identifier. */
+async function chargeTry(ctx: Ctx, req: FastifyRequest, who: string): Promise<void> {
+  await charge(ctx.store, ctx.now(), msg.tooManyTries, [
+    { key: `try:ip:${addressOf(req)}`, rules: ctx.limits.tryAddress },
+    { key: `try:${who}`, rules: ctx.limits.tryAccount },
+  ]);
 }
 
 /**
@@ -112,103 +156,109 @@ export async function passwordSignIn(
   login: string,
   password: string,
 ): Promise<UserRow | null> {
-  const user = findByIdentifier(ctx, login);
+  const user = await findByIdentifier(ctx, login);
   // The account the text resolves to is what is throttled, whatever its spelling.
   const account = user ? `u:${user.id}` : `n:${identifierKey(login)}`;
   const ok = await checkPassword(ctx, req, account, password, user?.password_hash);
   return user && ok ? user : null;
 }
 
-function findByIdentifier(ctx: Ctx, identifier: string): UserRow | undefined {
+async function findByIdentifier(ctx: Ctx, identifier: string): Promise<UserRow | undefined> {
   const id = identifier.trim();
-  if (id.includes('@')) {
-    return stmt(ctx.db, 'SELECT * FROM users WHERE email = ?').get(id.toLowerCase()) as
-      UserRow | undefined;
-  }
+  if (id.includes('@')) return accounts.userByEmail(ctx.store, id.toLowerCase());
   const norm = phoneDigits(id);
   if (!norm) return undefined;
-  return stmt(ctx.db, 'SELECT * FROM users WHERE phone_norm = ?').get(norm) as UserRow | undefined;
+  return accounts.userByPhone(ctx.store, norm);
 }
 
 /** Puts a message in the development outbox, where a real service would send it. */
-export function deliver(
+export async function deliver(
   ctx: Ctx,
   channel: 'email' | 'whatsapp',
   recipient: string,
   purpose: string,
   code: string | null,
   body: string,
-): void {
-  stmt(
-    ctx.db,
-    'INSERT INTO outbox (channel, recipient, purpose, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(channel, recipient, purpose, code, body, nowSql(ctx));
+): Promise<void> {
+  await send(ctx.store, { channel, recipient, purpose, code, body }, nowSql(ctx));
 }
 
-/** Issues a new code of one kind, replacing the older ones. */
-function issueCode(
+/**
+ * Issues a new code of one kind, replacing the older ones, once the charges (by address and by
+ * account, over ten minutes and a day) allow it.
+ */
+async function issueCode(
   ctx: Ctx,
   user: UserRow,
   kind: 'verify' | 'reset',
   channel: 'email' | 'whatsapp',
-): string {
+  charges: Charge[],
+): Promise<string> {
   const now = ctx.now();
-  const recent = stmt(
-    ctx.db,
-    'SELECT COUNT(*) AS n FROM codes WHERE user_id = ? AND kind = ? AND created_at > ?',
-  ).get(user.id, kind, now - codeTtlMs) as { n: number };
-  if (recent.n >= codesPerWindow) throw new ApiError(429, msg.tooManyCodes);
+  await charge(ctx.store, now, msg.tooManyCodes, charges);
   const code = sixDigits();
-  writeTx(ctx.db, () => {
-    stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(
-      user.id,
-      kind,
-    );
-    stmt(
-      ctx.db,
-      'INSERT INTO codes (user_id, kind, code_hash, channel, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(user.id, kind, sha256Hex(`${user.id}:${code}`), channel, now + codeTtlMs, now);
+  await accounts.issueCode(ctx.store, {
+    userId: user.id,
+    kind,
+    codeHash: sha256Hex(`${user.id}:${code}`),
+    channel,
+    expiresAt: now + codeTtlMs,
+    now,
   });
   const recipient = channel === 'email' ? (user.email ?? '') : (user.phone_norm ?? '');
   const body =
     kind === 'verify'
       ? `رمز تأكيد بريدك في زمرق: ${code} (صالح 10 دقائق)`
       : `رمز استعادة كلمة المرور في زمرق: ${code} (صالح 10 دقائق). لا تشاركه مع أحد.`;
-  deliver(ctx, channel, recipient, kind, code, body);
+  await deliver(ctx, channel, recipient, kind, code, body);
   return code;
 }
 
-/** Checks a code without spending it (a wrong one uses up a try); gives the code's row id. */
-function checkCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): number {
-  const row = stmt(
-    ctx.db,
-    'SELECT * FROM codes WHERE user_id = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-  ).get(user.id, kind) as
-    { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+/**
+ * Checks a code without spending it; gives the code's row id. Every check takes one of the code's
+ * tries first, in one conditional update, so that checks in flight at once, in any worker, never
+ * pass its limit.
+ */
+async function checkCode(
+  ctx: Ctx,
+  user: UserRow,
+  kind: 'verify' | 'reset',
+  code: string,
+): Promise<number> {
+  const row = await accounts.latestCode(ctx.store, user.id, kind);
   if (!row) throw new ApiError(400, msg.wrongCode);
   if (row.expires_at < ctx.now()) throw new ApiError(400, msg.expiredCode);
-  if (row.tries >= codeTries) throw new ApiError(429, msg.tooManyTries);
+  const tries = await accounts.takeCodeTry(ctx.store, row.id, codeTries);
+  if (tries === null) throw new ApiError(429, msg.tooManyTries);
   if (row.code_hash !== sha256Hex(`${user.id}:${code}`)) {
-    stmt(ctx.db, 'UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    if (row.tries + 1 >= codeTries) throw new ApiError(429, msg.tooManyTries);
+    if (tries >= codeTries) throw new ApiError(429, msg.tooManyTries);
     throw new ApiError(400, msg.wrongCode);
   }
   return row.id;
 }
 
-/** Spends a checked code; false when another request spent it first. */
-function spendCode(ctx: Ctx, codeId: number): boolean {
-  return (
-    stmt(ctx.db, 'UPDATE codes SET used = 1 WHERE id = ? AND used = 0').run(codeId).changes > 0
-  );
-}
-
 /** Checks a code; a wrong one uses up a try, a right one is spent. */
-function consumeCode(ctx: Ctx, user: UserRow, kind: 'verify' | 'reset', code: string): void {
-  if (!spendCode(ctx, checkCode(ctx, user, kind, code))) throw new ApiError(400, msg.wrongCode);
+async function consumeCode(
+  ctx: Ctx,
+  user: UserRow,
+  kind: 'verify' | 'reset',
+  code: string,
+): Promise<void> {
+  const id = await checkCode(ctx, user, kind, code);
+  if (!(await accounts.spendCode(ctx.store, id))) throw new ApiError(400, msg.wrongCode);
 }
 
 const text = (max: number) => z.string().max(max);
+
+/** A number taken by another account meanwhile (a race past phoneFree) is told as taken. */
+async function savePhone(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    if (e instanceof UniqueViolation) throw new ApiError(409, msg.phoneTaken);
+    throw e;
+  }
+}
 function checkNewPassword(pw: unknown): void {
   if (typeof pw === 'string' && pw.length < minPasswordLength)
     throw new ApiError(400, msg.weakPassword);
@@ -220,9 +270,8 @@ function normPhoneOrThrow(phone: string): string {
   return norm;
 }
 
-function phoneFree(ctx: Ctx, norm: string, exceptUser?: number): void {
-  const row = stmt(ctx.db, 'SELECT id FROM users WHERE phone_norm = ?').get(norm) as
-    { id: number } | undefined;
+async function phoneFree(ctx: Ctx, norm: string, exceptUser?: number): Promise<void> {
+  const row = await accounts.userByPhone(ctx.store, norm);
   if (row && row.id !== exceptUser) throw new ApiError(409, msg.phoneTaken);
 }
 
@@ -232,19 +281,37 @@ function removeAvatarFile(ctx: Ctx, url: string | null): void {
   fs.rm(file, { force: true }, () => {});
 }
 
-function imageKind(buf: Buffer): 'jpg' | 'png' | null {
-  if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (
-    buf.length > 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
+/**
+ * Decodes an uploaded picture and draws it again, at most avatarSide on a side: what is stored
+ * and served is a file the service made, whatever bytes came with the upload.
+ */
+async function reencodeAvatar(buf: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png' }> {
+  const limitInputPixels = avatarMaxInputSide * avatarMaxInputSide;
+  let meta: Metadata;
+  try {
+    meta = await sharp(buf, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new ApiError(400, msg.badImage);
   }
-  return null;
+  if (meta.format !== 'jpeg' && meta.format !== 'png') throw new ApiError(400, msg.badImage);
+  const { width = 0, height = 0 } = meta;
+  if (width < 1 || height < 1 || width > avatarMaxInputSide || height > avatarMaxInputSide)
+    throw new ApiError(400, msg.badImageSize);
+  const img = sharp(buf, { limitInputPixels, failOn: 'error' })
+    .rotate()
+    .resize(avatarSide, avatarSide, { fit: 'inside', withoutEnlargement: true });
+  try {
+    return meta.format === 'png'
+      ? { data: await img.png({ compressionLevel: 9 }).toBuffer(), ext: 'png' }
+      : { data: await img.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), ext: 'jpg' };
+  } catch {
+    // Headers that read well over data that does not decode.
+    throw new ApiError(400, msg.badImage);
+  }
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const me = (req: FastifyRequest) => requireUser(ctx, req);
 
   app.post('/api/auth/register', async (req) => {
@@ -264,25 +331,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = b.email.trim().toLowerCase();
     if (!looksLikeEmail(email)) throw new ApiError(400, msg.badEmail);
     checkNewPassword(b.password);
-    phoneFree(ctx, norm);
-    if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(email))
-      throw new ApiError(409, msg.emailTaken);
-    const hash = await hashPassword(ctx.hash, b.password);
+    // Counted before the "already taken" answers, which would otherwise tell anyone, at any
+    // rate, which numbers and addresses have accounts.
+    const address = addressOf(req);
+    await charge(store, ctx.now(), msg.tooManyRegistrations, [
+      { key: `reg:ip:${address}`, rules: ctx.limits.registerAddress },
+      { key: `reg:phone:${norm}`, rules: ctx.limits.registerIdentifier },
+      { key: `reg:email:${email}`, rules: ctx.limits.registerIdentifier },
+    ]);
+    await phoneFree(ctx, norm);
+    if (await accounts.userByEmail(store, email)) throw new ApiError(409, msg.emailTaken);
+    const hash = await hashPassword(ctx.hash, b.password, { owner: address });
     let id: number;
     try {
-      id = Number(
-        stmt(
-          db,
-          'INSERT INTO users (name, phone, phone_norm, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(name, b.phone.trim(), norm, email, hash, nowSql(ctx)).lastInsertRowid,
-      );
+      id = await accounts.createUser(store, {
+        name,
+        phone: b.phone.trim(),
+        phone_norm: norm,
+        email,
+        password_hash: hash,
+        created_at: nowSql(ctx),
+      });
     } catch (e) {
-      // The same number or address registered meanwhile, by another request or worker.
-      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
-      throw new ApiError(409, String(e).includes('phone') ? msg.phoneTaken : msg.emailTaken);
+      // The same number or address registered meanwhile, by another request or process.
+      if (!(e instanceof UniqueViolation)) throw e;
+      throw new ApiError(409, e.column?.includes('phone') ? msg.phoneTaken : msg.emailTaken);
     }
-    // The app opens the code screen right away, taking the first code as sent.
-    issueCode(ctx, loadUser(ctx, id), 'verify', 'email');
+    // The app opens the code screen right away, taking the first code as sent; the
+    // registration itself is what is counted, and the account is new.
+    await issueCode(ctx, await loadUser(ctx, id), 'verify', 'email', []);
     return signedIn(ctx, id);
   });
 
@@ -310,60 +387,62 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = b.email.trim().toLowerCase();
     const googleId = b.google_id.trim();
     if (!googleId || !looksLikeEmail(email)) throw new ApiError(400, msg.googleBad);
-    let user =
-      (stmt(db, 'SELECT * FROM users WHERE google_id = ?').get(googleId) as UserRow | undefined) ??
-      (stmt(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined);
-    if (user) {
-      stmt(db, 'UPDATE users SET google_id = ?, email_verified = 1 WHERE id = ?').run(
-        googleId,
-        user.id,
-      );
-    } else {
+    // Nothing is verified here, so the chooser reaches only the accounts it created itself: an
+    // existing account is never taken, or linked, by its e-mail address or a Google id alone.
+    const user = await accounts.userByGoogleId(store, googleId);
+    if (user && !user.dev_google) throw new ApiError(409, msg.googleTaken);
+    if (!user) {
+      if (await accounts.userByEmail(store, email)) throw new ApiError(409, msg.googleTaken);
       const avatar = b.avatar_url && /^https?:\/\//.test(b.avatar_url) ? b.avatar_url : null;
-      const id = stmt(
-        db,
-        `INSERT INTO users (name, email, google_id, avatar_url, email_verified, created_at)
-           VALUES (?, ?, ?, ?, 1, ?)`,
-      ).run(
-        b.name.trim() || email.split('@')[0],
-        email,
-        googleId,
-        avatar,
-        nowSql(ctx),
-      ).lastInsertRowid;
-      user = loadUser(ctx, Number(id));
+      let id: number;
+      try {
+        id = await accounts.createUser(store, {
+          name: b.name.trim() || email.split('@')[0],
+          email,
+          google_id: googleId,
+          avatar_url: avatar,
+          email_verified: 1,
+          dev_google: 1,
+          created_at: nowSql(ctx),
+        });
+      } catch (e) {
+        // The same account created meanwhile by another request.
+        if (e instanceof UniqueViolation) throw new ApiError(409, msg.googleTaken);
+        throw e;
+      }
+      return signedIn(ctx, id);
     }
     return signedIn(ctx, user.id);
   });
 
   app.post('/api/auth/logout', async (req) => {
-    me(req);
-    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sessionHash(req));
+    await me(req);
+    await accounts.endSession(store, sessionHash(req));
     return { success: true, message: 'تم تسجيل الخروج' };
   });
 
   app.post('/api/auth/logout-all', async (req) => {
-    const u = me(req);
-    stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(u.id);
-    stmt(db, 'DELETE FROM devices WHERE user_id = ?').run(u.id);
+    const u = await me(req);
+    await accounts.endSessions(store, u.id, { devices: true });
     return { success: true, message: 'تم تسجيل الخروج من جميع الأجهزة' };
   });
 
   app.post('/api/auth/verify/send', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     if (!u.email) throw new ApiError(400, msg.noEmail);
     if (u.email_verified) throw new ApiError(409, msg.alreadyVerified);
-    issueCode(ctx, u, 'verify', 'email');
+    await issueCode(ctx, u, 'verify', 'email', codeCharges(ctx, addressOf(req), `u:${u.id}`));
     return { success: true, message: 'تم إرسال الرمز إلى بريدك' };
   });
 
   app.post('/api/auth/verify', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ code: text(20) }), req.body);
-    if (u.email_verified) return { success: true, data: userJson(ctx, u) };
-    consumeCode(ctx, u, 'verify', b.code.trim());
-    stmt(db, 'UPDATE users SET email_verified = 1 WHERE id = ?').run(u.id);
-    return { success: true, message: 'تم تأكيد بريدك', data: userJson(ctx, loadUser(ctx, u.id)) };
+    if (u.email_verified) return { success: true, data: await userJson(ctx, u) };
+    await chargeTry(ctx, req, `u:${u.id}`);
+    await consumeCode(ctx, u, 'verify', b.code.trim());
+    await accounts.updateUser(store, u.id, { email_verified: 1 });
+    return { success: true, message: 'تم تأكيد بريدك', data: await freshUser(ctx, u.id) };
   });
 
   app.post('/api/auth/forgot', async (req) => {
@@ -371,28 +450,48 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       z.object({ identifier: text(190), channel: z.enum(['whatsapp', 'email']).optional() }),
       req.body,
     );
-    const user = findByIdentifier(ctx, b.identifier);
-    if (!user) throw new ApiError(404, msg.noAccount);
-    let channel = b.channel ?? 'whatsapp';
-    // A channel the account cannot receive falls back to the other one; the reply says which.
-    if (channel === 'whatsapp' && !user.phone_norm) channel = 'email';
-    if (channel === 'email' && !user.email) channel = 'whatsapp';
-    issueCode(ctx, user, 'reset', channel);
-    const target = channel === 'email' ? maskEmail(user.email!) : '+' + maskPhone(user.phone_norm!);
-    return { success: true, message: 'تم إرسال رمز التحقق', data: { channel, target } };
+    // The answer is the same whether an account exists or not, and made from the request alone:
+    // the identifier typed, masked, and the channel chosen. Counted by the identifier, so that
+    // the limits too answer alike.
+    const identifier = b.identifier.trim();
+    const chosen = b.channel ?? 'whatsapp';
+    await charge(
+      store,
+      ctx.now(),
+      msg.tooManyCodes,
+      codeCharges(ctx, addressOf(req), `id:${identifierKey(identifier)}`),
+    );
+    const reply = {
+      success: true,
+      message: 'تم إرسال رمز التحقق',
+      data: { channel: chosen, target: maskedIdentifier(identifier) },
+    };
+    const user = await findByIdentifier(ctx, identifier);
+    if (!user) return reply;
+    // The code is made and sent once the reply has gone, so that its writes do not make the
+    // answer for an account slower than the one for no account.
+    setImmediate(() => {
+      // A channel the account cannot receive falls back to the other one.
+      let channel = chosen;
+      if (channel === 'whatsapp' && !user.phone_norm) channel = 'email';
+      if (channel === 'email' && !user.email) channel = 'whatsapp';
+      issueCode(ctx, user, 'reset', channel, codeCharges(ctx, null, `u:${user.id}`)).catch((e) => {
+        // The account's own limit (reached through its other identifier) is not told either.
+        if (!(e instanceof ApiError)) console.error('تعذر إرسال رمز الاستعادة:', e);
+      });
+    });
+    return reply;
   });
 
   app.post('/api/auth/verify_reset_code', async (req) => {
     const b = parse(z.object({ identifier: text(190), code: text(20) }), req.body);
-    const user = findByIdentifier(ctx, b.identifier);
+    await chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
+    const user = await findByIdentifier(ctx, b.identifier);
     if (!user) throw new ApiError(400, msg.wrongCode);
-    consumeCode(ctx, user, 'reset', b.code.trim());
+    await chargeTry(ctx, req, `u:${user.id}`);
+    await consumeCode(ctx, user, 'reset', b.code.trim());
     const token = randomHex(32);
-    stmt(db, 'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      sha256Hex(token),
-      user.id,
-      ctx.now() + resetTokenTtlMs,
-    );
+    await accounts.addResetToken(store, sha256Hex(token), user.id, ctx.now() + resetTokenTtlMs);
     return { success: true, data: { reset_token: token } };
   });
 
@@ -407,44 +506,41 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.body,
     );
     checkNewPassword(b.new_password);
-    const user = findByIdentifier(ctx, b.identifier);
+    if (!b.reset_token) await chargeTry(ctx, req, `id:${identifierKey(b.identifier)}`);
+    const user = await findByIdentifier(ctx, b.identifier);
     if (!user) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
     // The token or code is checked first and spent only in the write of the new password, so a
     // hash that fails (a busy or broken hashing pool) leaves it usable for another try.
-    let spend: () => boolean;
+    let spend: (t: Conn) => Promise<boolean>;
     if (b.reset_token) {
       const tokenHash = sha256Hex(b.reset_token);
-      const row = stmt(db, 'SELECT * FROM reset_tokens WHERE token_hash = ? AND user_id = ?').get(
-        tokenHash,
-        user.id,
-      ) as { expires_at: number; used: number } | undefined;
+      const row = await accounts.resetToken(store, tokenHash, user.id);
       if (!row || row.used || row.expires_at < ctx.now())
         throw new ApiError(400, msg.badResetToken);
-      spend = () =>
-        stmt(db, 'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0').run(
-          tokenHash,
-        ).changes > 0;
+      spend = (t) => accounts.spendResetToken(store, tokenHash, t);
     } else if (b.code) {
-      const codeId = checkCode(ctx, user, 'reset', b.code.trim());
-      spend = () => spendCode(ctx, codeId);
+      await chargeTry(ctx, req, `u:${user.id}`);
+      const codeId = await checkCode(ctx, user, 'reset', b.code.trim());
+      spend = (t) => accounts.spendCode(store, codeId, t);
     } else {
       throw new ApiError(400, msg.codeNeeded);
     }
-    const hash = await hashPassword(ctx.hash, b.new_password);
-    writeTx(db, () => {
+    const hash = await hashPassword(ctx.hash, b.new_password, { owner: addressOf(req) });
+    await store.tx(async (t) => {
       // Spent by a request that raced this one while it hashed.
-      if (!spend()) throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      if (!(await spend(t)))
+        throw new ApiError(400, b.reset_token ? msg.badResetToken : msg.wrongCode);
+      await accounts.setPassword(store, user.id, hash, t);
       // A reset ends every sign-in of the account.
-      stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      await accounts.endSessions(store, user.id, {}, t);
     });
     return { success: true, message: 'تم تغيير كلمة المرور' };
   });
 
-  app.get('/api/me', async (req) => ({ success: true, data: userJson(ctx, me(req)) }));
+  app.get('/api/me', async (req) => ({ success: true, data: await userJson(ctx, await me(req)) }));
 
   app.put('/api/me', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(
       z.object({
         name: text(80).optional(),
@@ -454,52 +550,45 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
-    const sets: string[] = [];
-    const vals: unknown[] = [];
+    const change: accounts.UserChange = {};
     if (b.name !== undefined) {
       const name = b.name.trim();
       if (name.length < 2) throw new ApiError(400, 'الاسم قصير جداً');
-      sets.push('name = ?');
-      vals.push(name);
+      change.name = name;
     }
     if (b.city_id !== undefined) {
-      if (b.city_id !== null && !stmt(db, 'SELECT 1 FROM cities WHERE id = ?').get(b.city_id)) {
+      if (b.city_id !== null && !(await cityExists(store, b.city_id))) {
         throw new ApiError(400, msg.cityNotFound);
       }
-      sets.push('city_id = ?');
-      vals.push(b.city_id);
+      change.city_id = b.city_id;
     }
     if (b.phone !== undefined && b.phone.trim()) {
       const norm = normPhoneOrThrow(b.phone.trim());
-      phoneFree(ctx, norm, u.id);
-      sets.push('phone = ?', 'phone_norm = ?');
-      vals.push(b.phone.trim(), norm);
+      await phoneFree(ctx, norm, u.id);
+      change.phone = b.phone.trim();
+      change.phone_norm = norm;
     }
     if (b.bg_key !== undefined) {
       if (!bgKeys.includes(b.bg_key)) throw new ApiError(400, 'المظهر المختار غير معروف');
-      sets.push('bg_key = ?');
-      vals.push(b.bg_key);
+      change.bg_key = b.bg_key;
     }
-    if (sets.length)
-      stmt(db, `UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...vals, u.id);
-    return { success: true, message: 'تم حفظ التغييرات', data: userJson(ctx, loadUser(ctx, u.id)) };
+    await savePhone(() => accounts.updateUser(store, u.id, change));
+    return { success: true, message: 'تم حفظ التغييرات', data: await freshUser(ctx, u.id) };
   });
 
   app.post('/api/me/phone', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ phone: text(40) }), req.body);
     const norm = normPhoneOrThrow(b.phone.trim());
-    phoneFree(ctx, norm, u.id);
-    stmt(db, 'UPDATE users SET phone = ?, phone_norm = ? WHERE id = ?').run(
-      b.phone.trim(),
-      norm,
-      u.id,
+    await phoneFree(ctx, norm, u.id);
+    await savePhone(() =>
+      accounts.updateUser(store, u.id, { phone: b.phone.trim(), phone_norm: norm }),
     );
-    return { success: true, message: 'تم ربط الرقم', data: userJson(ctx, loadUser(ctx, u.id)) };
+    return { success: true, message: 'تم ربط الرقم', data: await freshUser(ctx, u.id) };
   });
 
   app.post('/api/me/password', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(
       z.object({ current_password: z.string().max(200), new_password: z.string().max(200) }),
       req.body,
@@ -509,30 +598,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(400, msg.wrongPassword);
     checkNewPassword(b.new_password);
     const hash = await hashPassword(ctx.hash, b.new_password);
-    writeTx(db, () => {
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+    await store.tx(async (t) => {
+      await accounts.setPassword(store, u.id, hash, t);
       // Every other sign-in ends; this device keeps its session.
-      stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-        u.id,
-        sessionHash(req),
-      );
+      await accounts.endSessions(store, u.id, { except: sessionHash(req) }, t);
     });
     return { success: true, message: 'تم تغيير كلمة المرور' };
   });
 
   app.post('/api/me/delete', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     const b = parse(z.object({ password: z.string().max(200) }), req.body);
     if (!u.password_hash) throw new ApiError(400, msg.noPassword);
     if (!(await checkPassword(ctx, req, `u:${u.id}`, b.password, u.password_hash)))
       throw new ApiError(400, 'كلمة المرور غير صحيحة');
-    stmt(db, 'DELETE FROM users WHERE id = ?').run(u.id);
+    await accounts.deleteUser(store, u.id);
     removeAvatarFile(ctx, u.avatar_url);
     return { success: true, message: 'تم حذف الحساب' };
   });
 
   app.post('/api/me/avatar', async (req) => {
-    const u = me(req);
+    const u = await me(req);
     if (!req.isMultipart()) throw new ApiError(415, msg.mediaType);
     let buf: Buffer | null = null;
     try {
@@ -549,21 +635,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(400, msg.badJson);
     }
     if (!buf || buf.length === 0) throw new ApiError(400, msg.noImage);
-    const kind = imageKind(buf);
-    if (!kind) throw new ApiError(400, msg.badImage);
+    const { data, ext } = await reencodeAvatar(buf);
     const dir = path.join(ctx.mediaDir, 'avatars');
-    await fs.promises.mkdir(dir, { recursive: true });
-    const file = `${u.id}_${randomHex(8)}.${kind}`;
-    await fs.promises.writeFile(path.join(dir, file), buf);
-    stmt(db, 'UPDATE users SET avatar_url = ? WHERE id = ?').run(`/media/avatars/${file}`, u.id);
+    try {
+      await fs.promises.mkdir(dir, { recursive: true });
+    } catch (e) {
+      throw isStorageFull(e) ? storageFull() : e;
+    }
+    const file = `${u.id}_${randomHex(8)}.${ext}`;
+    await writeFileWhole(path.join(dir, file), data);
+    try {
+      await accounts.updateUser(store, u.id, { avatar_url: `/media/avatars/${file}` });
+    } catch (e) {
+      removeAvatarFile(ctx, `/media/avatars/${file}`);
+      throw e;
+    }
     removeAvatarFile(ctx, u.avatar_url);
-    return { success: true, message: 'تم تحديث الصورة', data: userJson(ctx, loadUser(ctx, u.id)) };
+    return { success: true, message: 'تم تحديث الصورة', data: await freshUser(ctx, u.id) };
   });
 
   app.delete('/api/me/avatar', async (req) => {
-    const u = me(req);
-    stmt(db, 'UPDATE users SET avatar_url = NULL WHERE id = ?').run(u.id);
+    const u = await me(req);
+    await accounts.updateUser(store, u.id, { avatar_url: null });
     removeAvatarFile(ctx, u.avatar_url);
-    return { success: true, message: 'تم حذف الصورة', data: userJson(ctx, loadUser(ctx, u.id)) };
+    return { success: true, message: 'تم حذف الصورة', data: await freshUser(ctx, u.id) };
   });
 }

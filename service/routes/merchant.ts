@@ -11,7 +11,6 @@ import { flushPushes, type PushSender, senderFromEnv } from '../push';
 import * as store from '../store/merchant';
 import { asciiDigits, phoneDigits, searchFold, sha256Hex, validPhone } from '../text';
 import { newSession, passwordSignIn, userJson } from './accounts';
-import { merchantDb } from './merchant_db';
 
 /** The portal's session cookie: the same kind of session as the app's, sent to the portal only. */
 export const portalCookie = 'zamraq_portal';
@@ -150,7 +149,9 @@ export function merchantRoutes(
   ctx: Ctx,
   opts: { push?: PushSender | null } = {},
 ): void {
-  const k = merchantDb(ctx.db);
+  // Reads go to the store's handle; every change is one of its write transactions.
+  const k = ctx.store.db;
+  const tx = <T>(fn: (t: store.Conn) => Promise<T>) => ctx.store.tx(fn);
   const push = opts.push !== undefined ? opts.push : senderFromEnv();
   const now = () => nowSql(ctx);
   const afterChange = () => {
@@ -189,7 +190,9 @@ export function merchantRoutes(
         const token = cookieOf(req, portalCookie);
         // optionalUser reads a bearer header: the cookie's token is the same kind of session.
         const user = token
-          ? optionalUser(ctx, { headers: { authorization: `Bearer ${token}` } } as FastifyRequest)
+          ? await optionalUser(ctx, {
+              headers: { authorization: `Bearer ${token}` },
+            } as FastifyRequest)
           : null;
         if (!user || !token) throw new ApiError(401, token ? msg.sessionEnded : msg.authRequired);
         if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -208,13 +211,13 @@ export function merchantRoutes(
         );
         const user = await passwordSignIn(ctx, req, b.login, b.password);
         if (!user) throw new ApiError(401, msg.wrongLogin);
-        const token = newSession(ctx, user.id);
+        const token = await newSession(ctx, user.id);
         setSessionCookie(req, reply, token, sessionMaxAge);
         return {
           success: true,
           message: 'تم تسجيل الدخول',
           data: {
-            user: userJson(ctx, user),
+            user: await userJson(ctx, user),
             csrf: csrfOf(token),
             stores: await store.ownedStores(k, user.id),
           },
@@ -224,7 +227,7 @@ export function merchantRoutes(
       portal.get('/session', async (req) => ({
         success: true,
         data: {
-          user: userJson(ctx, me(req)),
+          user: await userJson(ctx, me(req)),
           csrf: csrfOf(cookieOf(req, portalCookie)!),
           stores: await store.ownedStores(k, me(req).id),
         },
@@ -303,7 +306,7 @@ export function merchantRoutes(
         if (s.status !== 'approved') throw new ApiError(409, portalMsg.storePending);
         if (!(await store.productExists(k, b.product_id)))
           throw new ApiError(404, msg.productNotFound);
-        const id = await k.transaction().execute(async (trx) => {
+        const id = await tx(async (trx) => {
           if (await store.storeOfferForProduct(trx, s.id, b.product_id)) return null;
           return store.addOffer(trx, s.id, { ...b, offer_end_at: endOf(b.offer_end_at) }, now());
         });
@@ -329,11 +332,9 @@ export function merchantRoutes(
           }),
           req.body,
         );
-        await k
-          .transaction()
-          .execute((trx) =>
-            store.changeOffer(trx, o, { ...b, offer_end_at: endOf(b.offer_end_at) }, now()),
-          );
+        await tx((trx) =>
+          store.changeOffer(trx, o, { ...b, offer_end_at: endOf(b.offer_end_at) }, now()),
+        );
         return {
           success: true,
           message: 'تم حفظ العرض',
@@ -344,9 +345,7 @@ export function merchantRoutes(
       // Ending an offer: it stays listed as ended ("انتهى العرض") and can no longer be ordered.
       portal.post('/offers/:id/end', async (req) => {
         const o = await offerOf(req);
-        await k
-          .transaction()
-          .execute((trx) => store.changeOffer(trx, o, { offer_end_at: now() }, now()));
+        await tx((trx) => store.changeOffer(trx, o, { offer_end_at: now() }, now()));
         return {
           success: true,
           message: 'تم إنهاء العرض',
@@ -364,7 +363,7 @@ export function merchantRoutes(
       portal.post('/offers/:id/variants', async (req) => {
         const o = await offerOf(req);
         const b = parse(z.object(variantBody), req.body);
-        await k.transaction().execute((trx) => store.addVariant(trx, o.id, b, now()));
+        await tx((trx) => store.addVariant(trx, o.id, b, now()));
         return { success: true, data: await store.ownedOffer(k, me(req).id, o.id) };
       });
 
@@ -378,13 +377,13 @@ export function merchantRoutes(
       portal.put('/variants/:id', async (req) => {
         const v = await variantOf(req);
         const b = parse(z.object(variantBody).partial(), req.body);
-        await k.transaction().execute((trx) => store.changeVariant(trx, v, b, now()));
+        await tx((trx) => store.changeVariant(trx, v, b, now()));
         return { success: true, data: await store.ownedOffer(k, me(req).id, v.offer_id) };
       });
 
       portal.delete('/variants/:id', async (req) => {
         const v = await variantOf(req);
-        await k.transaction().execute((trx) => store.removeVariant(trx, v));
+        await tx((trx) => store.removeVariant(trx, v));
         return { success: true, data: await store.ownedOffer(k, me(req).id, v.offer_id) };
       });
 
@@ -490,7 +489,7 @@ export function merchantRoutes(
         const at = now();
         // Read and written in one transaction: what the preview promised is what is applied,
         // and a failure part way leaves every price as it was.
-        const rows = await k.transaction().execute(async (trx) => {
+        const rows = await tx(async (trx) => {
           const resolved = await csvRows(trx, s.id, b.text);
           for (const r of resolved) {
             if (!r.valid) continue;
@@ -545,7 +544,7 @@ export function merchantRoutes(
         const reason = b.status === 'rejected' ? b.reason?.trim() || '' : null;
         if (reason === '') throw new ApiError(400, portalMsg.reasonNeeded);
         const r = await store.moveOrder(
-          k,
+          ctx.store,
           me(req).id,
           id,
           b.status,

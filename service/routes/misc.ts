@@ -3,14 +3,17 @@ import cluster from 'node:cluster';
 import { z } from 'zod';
 
 import { type Ctx, idParam, nowSql, optionalUser, parse, requireUser } from '../context';
-import { stmt, writeTx } from '../db';
 import { ApiError, msg } from '../errors';
-import { orderDetail, orderStatuses } from './cart';
-import { ensureFreshStats } from '../stats';
-import { productsByIds } from './catalogue';
-
-/** Client error reports kept; older ones are dropped. */
-const clientErrorsKept = 500;
+import { orderDetail, orderStatuses, setOrderStatus } from '../store/cart';
+import { productsByIds } from '../store/catalogue';
+import { registerDevice, removeDevice } from '../store/devices';
+import { addFavourite, favouriteIds, removeFavourite } from '../store/favorites';
+import { notificationsFor } from '../store/notifications';
+import { outbox } from '../store/outbox';
+import { addClientError, addReport } from '../store/reports';
+import { ensureFreshStats } from '../store/stats';
+import { type Charge, charge } from '../limits';
+import { addressKey } from '../throttle';
 
 const statusNotice: Record<string, string> = {
   accepted: 'قبل المتجر طلبك',
@@ -39,73 +42,52 @@ export const privacyHtml = `<!doctype html>
 </body></html>`;
 
 export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
 
   app.get('/api/favorites', async (req) => {
-    const u = requireUser(ctx, req);
-    const ids = (
-      stmt(
-        db,
-        'SELECT product_id FROM favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-      ).all(u.id) as {
-        product_id: number;
-      }[]
-    ).map((r) => r.product_id);
-    return { success: true, data: (ensureFreshStats(db, nowSql(ctx)), productsByIds(db, ids)) };
+    const u = await requireUser(ctx, req);
+    const ids = await favouriteIds(store, u.id);
+    await ensureFreshStats(store, nowSql(ctx));
+    return { success: true, data: await productsByIds(store, ids) };
   });
 
   app.post('/api/favorites', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const b = parse(z.object({ product_id: z.number().int().min(0) }), req.body);
     // A device may still hold ids of products that are gone; the app sends its favourites one by
     // one at sign-in and stops at the first refusal, so such an id is accepted and not kept.
-    if (stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(b.product_id)) {
-      stmt(
-        db,
-        'INSERT OR IGNORE INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
-      ).run(u.id, b.product_id, nowSql(ctx));
-    }
+    await addFavourite(store, u.id, b.product_id, nowSql(ctx));
     return { success: true, message: 'أُضيف إلى المفضلة' };
   });
 
   app.delete('/api/favorites/:id', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const id = idParam((req.params as { id: string }).id, msg.productNotFound);
-    stmt(db, 'DELETE FROM favorites WHERE user_id = ? AND product_id = ?').run(u.id, id);
+    await removeFavourite(store, u.id, id);
     return { success: true, message: 'أُزيل من المفضلة' };
   });
 
   app.post('/api/devices', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const b = parse(z.object({ token: z.string().min(1).max(4096) }), req.body);
-    // A device belongs to whoever signed in on it last.
-    stmt(
-      db,
-      `INSERT INTO devices (token, user_id, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id`,
-    ).run(b.token, u.id, nowSql(ctx));
+    await registerDevice(store, u.id, b.token, nowSql(ctx));
     return { success: true };
   });
 
   app.post('/api/devices/remove', async (req) => {
-    const u = requireUser(ctx, req);
+    const u = await requireUser(ctx, req);
     const b = parse(z.object({ token: z.string().min(1).max(4096) }), req.body);
-    stmt(db, 'DELETE FROM devices WHERE token = ? AND user_id = ?').run(b.token, u.id);
+    await removeDevice(store, u.id, b.token);
     return { success: true };
   });
 
   app.get('/api/notifications', async (req) => {
-    const u = optionalUser(ctx, req);
-    const data = stmt(
-      db,
-      `SELECT id, type, title, body, created_at FROM notifications
-         WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
-    ).all(u?.id ?? null);
-    return { success: true, data };
+    const u = await optionalUser(ctx, req);
+    return { success: true, data: await notificationsFor(store, u?.id ?? null) };
   });
 
   app.post('/api/reports', async (req) => {
-    const u = optionalUser(ctx, req);
+    const u = await optionalUser(ctx, req);
     const b = parse(
       z.object({
         product_id: z.number().int().min(1),
@@ -116,30 +98,31 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
-    if (!stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(b.product_id)) {
-      throw new ApiError(404, msg.productNotFound);
-    }
-    if (!stmt(db, 'SELECT 1 FROM stores WHERE id = ?').get(b.store_id)) {
-      throw new ApiError(404, msg.storeNotFound);
-    }
-    stmt(
-      db,
-      `INSERT INTO reports (user_id, product_id, store_id, type, reported_price, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      u?.id ?? null,
-      b.product_id,
-      b.store_id,
-      b.type,
-      b.reported_price ?? null,
-      (b.note ?? '').trim(),
+    // A signed-in reporter is counted by account, so that people behind one address are not
+    // held back by each other; anyone else by address.
+    const who: Charge = u
+      ? { key: `report:u:${u.id}`, rules: ctx.limits.reportAccount }
+      : { key: `report:ip:${addressKey(req.ip)}`, rules: ctx.limits.reportAddress };
+    await charge(store, ctx.now(), msg.tooManyReports, [who]);
+    const saved = await addReport(
+      store,
+      {
+        userId: u?.id ?? null,
+        productId: b.product_id,
+        storeId: b.store_id,
+        type: b.type,
+        reportedPrice: b.reported_price ?? null,
+        note: (b.note ?? '').trim(),
+      },
       nowSql(ctx),
     );
+    if (saved === 'product') throw new ApiError(404, msg.productNotFound);
+    if (saved === 'store') throw new ApiError(404, msg.storeNotFound);
     return { success: true, message: 'تم استلام بلاغك' };
   });
 
   app.post('/api/client-errors', async (req) => {
-    const u = optionalUser(ctx, req);
+    const u = await optionalUser(ctx, req);
     const b = parse(
       z.object({
         message: z.string(),
@@ -149,24 +132,22 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
-    writeTx(db, () => {
-      stmt(
-        db,
-        `INSERT INTO client_errors (user_id, message, stack, app_version, device, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        u?.id ?? null,
-        b.message.slice(0, 2000),
-        (b.stack ?? '').slice(0, 8000),
-        (b.app_version ?? '').slice(0, 40),
-        (b.device ?? '').slice(0, 120),
-        nowSql(ctx),
-      );
-      stmt(
-        db,
-        'DELETE FROM client_errors WHERE id <= (SELECT id FROM client_errors ORDER BY id DESC LIMIT 1 OFFSET ?)',
-      ).run(clientErrorsKept);
-    });
+    await charge(store, ctx.now(), msg.tooManyRequests, [
+      u
+        ? { key: `clienterr:u:${u.id}`, rules: ctx.limits.clientErrorAccount }
+        : { key: `clienterr:ip:${addressKey(req.ip)}`, rules: ctx.limits.clientErrorAddress },
+    ]);
+    await addClientError(
+      store,
+      {
+        userId: u?.id ?? null,
+        message: b.message.slice(0, 2000),
+        stack: (b.stack ?? '').slice(0, 8000),
+        appVersion: (b.app_version ?? '').slice(0, 40),
+        device: (b.device ?? '').slice(0, 120),
+      },
+      nowSql(ctx),
+    );
     return { success: true };
   });
 
@@ -185,12 +166,7 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Development only: what the service would have sent, newest first.
   app.get('/dev/outbox', async (req) => {
     const { to } = parse(z.object({ to: z.string().max(190).optional() }), req.query);
-    const data = stmt(
-      db,
-      `SELECT id, channel, recipient, purpose, code, body, created_at FROM outbox
-         WHERE (:to IS NULL OR recipient = :to) ORDER BY id DESC LIMIT 100`,
-    ).all({ to: to ?? null });
-    return { success: true, data };
+    return { success: true, data: await outbox(store, to) };
   });
 
   // Development only: plays the store's part and moves an order to another status.
@@ -203,25 +179,19 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
       req.body,
     );
-    const order = stmt(db, 'SELECT user_id, code FROM orders WHERE id = ?').get(id) as
-      { user_id: number; code: string } | undefined;
-    if (!order) throw new ApiError(404, msg.orderNotFound);
-    stmt(db, 'UPDATE orders SET status = ?, reason = ?, updated_at = ? WHERE id = ?').run(
-      b.status,
-      b.reason?.trim() || null,
-      nowSql(ctx),
+    const reason = b.reason?.trim() || null;
+    const order = await setOrderStatus(
+      store,
       id,
+      { status: b.status, reason, now: nowSql(ctx) },
+      (o) => ({
+        userId: o.user_id,
+        type: b.status === 'rejected' ? 'alert' : 'info',
+        title: `${statusNotice[b.status]} #${o.code}`,
+        body: reason,
+      }),
     );
-    stmt(
-      db,
-      'INSERT INTO notifications (user_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      order.user_id,
-      b.status === 'rejected' ? 'alert' : 'info',
-      `${statusNotice[b.status]} #${order.code}`,
-      b.reason?.trim() || null,
-      nowSql(ctx),
-    );
-    return { success: true, data: orderDetail(ctx, order.user_id, id) };
+    if (!order) throw new ApiError(404, msg.orderNotFound);
+    return { success: true, data: await orderDetail(store, order.user_id, id) };
   });
 }

@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Conn, type Store, sql } from './db';
 
 /**
  * The merchant portal's data: a store owner's stores, offers, variants, orders and price reports.
@@ -6,7 +6,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
  * PostgreSQL both accept. Ownership is part of each query: a row of another owner's store reads as
  * absent, so callers cannot forget the check.
  */
-export type Conn = Kysely<any> | Transaction<any>;
+export type { Conn };
 
 export type OrderStatus = 'pending' | 'accepted' | 'completed' | 'rejected' | 'cancelled';
 
@@ -677,7 +677,7 @@ export type Notice = { type: 'info' | 'alert'; title: string; body: string | nul
  * the stock trigger gives units back exactly once on a rejection.
  */
 export async function moveOrder(
-  k: Kysely<any>,
+  s: Store,
   ownerId: number,
   orderId: number,
   to: OrderStatus,
@@ -689,62 +689,65 @@ export async function moveOrder(
   | { ok: false; why: 'not_found' }
   | { ok: false; why: 'not_allowed'; status: string }
 > {
-  return k.transaction().execute(async (trx) => {
-    const o = await trx
-      .selectFrom('orders as o')
-      .innerJoin('stores as s', 's.id', 'o.store_id')
-      .select(['o.id', 'o.status', 'o.user_id', 'o.code', 's.name as store_name'])
-      .where('o.id', '=', orderId)
-      .where('s.owner_id', '=', ownerId)
-      .executeTakeFirst();
-    if (!o) return { ok: false as const, why: 'not_found' as const };
-    const from = String(o.status);
-    if (!(nextStatuses[from] ?? []).includes(to)) {
-      return { ok: false as const, why: 'not_allowed' as const, status: from };
-    }
-    const r = await trx
-      .updateTable('orders')
-      .set({ status: to, reason, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', from)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) {
-      const now2 = await trx
-        .selectFrom('orders')
-        .select('status')
-        .where('id', '=', orderId)
+  return s.tx(
+    async (trx) => {
+      const o = await trx
+        .selectFrom('orders as o')
+        .innerJoin('stores as s', 's.id', 'o.store_id')
+        .select(['o.id', 'o.status', 'o.user_id', 'o.code', 's.name as store_name'])
+        .where('o.id', '=', orderId)
+        .where('s.owner_id', '=', ownerId)
         .executeTakeFirst();
-      return { ok: false as const, why: 'not_allowed' as const, status: String(now2?.status) };
-    }
-    const userId = Number(o.user_id);
-    const n = notice(String(o.code), String(o.store_name));
-    await trx
-      .insertInto('notifications')
-      .values({ user_id: userId, type: n.type, title: n.title, body: n.body, created_at: now })
-      .execute();
-    const devices = await trx
-      .selectFrom('devices')
-      .select('token')
-      .where('user_id', '=', userId)
-      .execute();
-    if (devices.length) {
-      const data = JSON.stringify({ order_id: orderId, status: to });
+      if (!o) return { ok: false as const, why: 'not_found' as const };
+      const from = String(o.status);
+      if (!(nextStatuses[from] ?? []).includes(to)) {
+        return { ok: false as const, why: 'not_allowed' as const, status: from };
+      }
+      const r = await trx
+        .updateTable('orders')
+        .set({ status: to, reason, updated_at: now })
+        .where('id', '=', orderId)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) {
+        const now2 = await trx
+          .selectFrom('orders')
+          .select('status')
+          .where('id', '=', orderId)
+          .executeTakeFirst();
+        return { ok: false as const, why: 'not_allowed' as const, status: String(now2?.status) };
+      }
+      const userId = Number(o.user_id);
+      const n = notice(String(o.code), String(o.store_name));
       await trx
-        .insertInto('push_outbox')
-        .values(
-          devices.map((d) => ({
-            user_id: userId,
-            device_token: d.token,
-            title: n.title,
-            body: n.body,
-            data,
-            created_at: now,
-          })),
-        )
+        .insertInto('notifications')
+        .values({ user_id: userId, type: n.type, title: n.title, body: n.body, created_at: now })
         .execute();
-    }
-    return { ok: true as const, userId };
-  });
+      const devices = await trx
+        .selectFrom('devices')
+        .select('token')
+        .where('user_id', '=', userId)
+        .execute();
+      if (devices.length) {
+        const data = JSON.stringify({ order_id: orderId, status: to });
+        await trx
+          .insertInto('push_outbox')
+          .values(
+            devices.map((d) => ({
+              user_id: userId,
+              device_token: d.token,
+              title: n.title,
+              body: n.body,
+              data,
+              created_at: now,
+            })),
+          )
+          .execute();
+      }
+      return { ok: true as const, userId };
+    },
+    { durable: true },
+  );
 }
 
 // ---------------------------------------------------------------- reports

@@ -2,18 +2,16 @@
 // see it and it cannot publish offers.
 //   npx tsx service/tools/approve_store.ts            lists the stores waiting for approval
 //   npx tsx service/tools/approve_store.ts <store id> approves one
-// The database is the service's (ZAMRAQ_DB, or zamraq.sqlite in ZAMRAQ_DATA_DIR or service/data).
+// The database is the service's (DATABASE_URL, else ZAMRAQ_DB, or zamraq.sqlite in ZAMRAQ_DATA_DIR
+// or service/data).
 import path from 'node:path';
 
-import type { Kysely } from 'kysely';
-
-import { openDb } from '../db';
-import { merchantDb } from '../routes/merchant_db';
-import { approveStore, pendingStores } from '../store/merchant';
+import { openStore } from '../store';
+import { approveStore, type Conn, pendingStores } from '../store/merchant';
 
 /** Runs the command over a connection; gives the exit code. */
 export async function run(
-  k: Kysely<any>,
+  k: Conn,
   args: string[],
   out: (line: string) => void = console.log,
 ): Promise<number> {
@@ -38,14 +36,20 @@ export async function run(
 
 if (process.argv[1] && /approve_store\.ts$/.test(process.argv[1])) {
   const dataDir = path.resolve(process.env.ZAMRAQ_DATA_DIR || path.join(__dirname, '..', 'data'));
-  const db = openDb(process.env.ZAMRAQ_DB || path.join(dataDir, 'zamraq.sqlite'));
-  run(merchantDb(db), process.argv.slice(2))
+  const store = openStore({
+    dbPath: process.env.ZAMRAQ_DB || path.join(dataDir, 'zamraq.sqlite'),
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    poolSize: 1,
+  });
+  store
+    .ready()
+    .then(() => run(store.db, process.argv.slice(2)))
     .then((code) => {
-      db.close();
       process.exitCode = code;
     })
     .catch((e) => {
       console.error(e instanceof Error ? e.message : e);
       process.exitCode = 1;
-    });
+    })
+    .finally(() => store.close());
 }

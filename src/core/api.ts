@@ -9,7 +9,7 @@ import { config } from './config';
 import { isJsonObject, jsonText } from './json';
 
 /** The reply envelope, as decoded. */
-export type Envelope = { success: true; message?: unknown; data?: any; [key: string]: unknown };
+export type Envelope = { success: true; message?: unknown; data?: unknown; [key: string]: unknown };
 
 /** The one error type that leaves the service client; its text form is its message. */
 export class ApiException extends Error {
@@ -25,6 +25,19 @@ export class ApiException extends Error {
 }
 
 export type Query = Record<string, unknown>;
+
+/**
+ * What the app asks of the service client: the four JSON calls and the avatar upload, each
+ * answering the reply's envelope or failing with an {@link ApiException}. {@link Api} is the one
+ * implementation; the tests' fake implements it too.
+ */
+export interface ApiClient {
+  get(path: string, query?: Query): Promise<Envelope>;
+  post(path: string, body?: Record<string, unknown>): Promise<Envelope>;
+  put(path: string, body: Record<string, unknown>): Promise<Envelope>;
+  delete(path: string): Promise<Envelope>;
+  upload(fields: Record<string, string>, files: Record<string, string>): Promise<Envelope>;
+}
 
 export type ApiOptions = {
   /** Answers the request signatures; the platform's security channel by default. */
@@ -60,7 +73,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  * limit on the wait for the reply, and one envelope rule (2xx and `success` exactly true).
  * Every failure leaves as an {@link ApiException} with a message ready to show.
  */
-export class Api {
+export class Api implements ApiClient {
   readonly client: HttpClient;
   readonly tokenGetter: () => string | null | undefined;
   private readonly _signer: SecurityChannel;

@@ -6,7 +6,8 @@
 import type { GoogleSignInClient } from '../platform/google_signin';
 import { isGoogleSignInFailure, kGoogleCancelled } from '../platform/google_signin.types';
 import type { SecureKeyStore } from '../platform/secure_store';
-import { Api, ApiException } from './api';
+import { Api, ApiException, type ApiClient } from './api';
+import { kDefaultBgKey } from './bg_presets';
 import { config } from './config';
 import { isJsonObject as isObject, type JsonValue } from './json';
 import { listOf, Product } from './models';
@@ -24,12 +25,12 @@ export type UserJson = Record<string, JsonValue>;
 
 /** What the state needs of the push client (the process-wide `Push` unless given). */
 export type PushClient = {
-  register(api: Api): Promise<void>;
-  unregister(api: Api): Promise<void>;
+  register(api: ApiClient): Promise<void>;
+  unregister(api: ApiClient): Promise<void>;
 };
 
 export type AppStateDeps = {
-  api?: Api;
+  api?: ApiClient;
   kv?: KV;
   secure?: SecureKeyStore;
   push?: PushClient;
@@ -37,8 +38,8 @@ export type AppStateDeps = {
   clock?: Timers;
 };
 
+/** The city name shown while no city is chosen (the drawer's first choice too). */
 export const ALL_CITIES = 'كل المدن';
-export const DEFAULT_BG_KEY = 'mint';
 /** The secure store's entry of a remembered session. */
 const TOKEN_ENTRY = 'token';
 const TOKEN_LIMIT_MS = BACKEND_LIMIT_MS;
@@ -90,7 +91,7 @@ export class AppState {
   /** Incremented by every notify, so subscribers can tell one state from the next. */
   snapshotVersion = 0;
 
-  private _api: Api | undefined;
+  private _api: ApiClient | undefined;
   private readonly secure: SecureKeyStore;
   private readonly push: PushClient;
   private readonly google: GoogleSignInClient;
@@ -108,7 +109,7 @@ export class AppState {
   }
 
   /** The service client, over the pinned transport, sending the token of the moment. */
-  get api(): Api {
+  get api(): ApiClient {
     this._api ??= new Api(pinnedClient(), () => this.token);
     return this._api;
   }
@@ -124,7 +125,7 @@ export class AppState {
   get bgKey(): string {
     const own = this.user?.bg_key;
     if (typeof own === 'string') return own;
-    return this.kv.str('bg_key') ?? DEFAULT_BG_KEY;
+    return this.kv.str('bg_key') ?? kDefaultBgKey;
   }
 
   // --- listeners -------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,19 +15,19 @@ import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../nav/navigation';
+import { useOverlay } from '../nav/overlays';
+import { getCities } from './endpoints/catalogue';
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 
-import type { AppState } from './app_state';
+import { ALL_CITIES, type AppState } from './app_state';
 import { useAppState, useAppStateInstance } from './app_state_context';
 import { kInk, kMuted, kWhite, withAlpha } from './colors';
-import { City, listOf } from './models';
+import type { City } from './models';
 import { openMerchantPortal } from './secure_links';
 import { font, kTouchSize, textStyle, useAppColors } from './theme';
 import { useMounted } from './use_mounted';
 import { Loader, ZamraqLogo } from './widgets';
 import { showTerms, TermsHost } from './widgets/terms_dialog';
-
-const kAllCities = 'كل المدن';
 
 // The portal tile keeps the product's own teal whatever background the user chose.
 const kPortalBg = '#E6F5F4';
@@ -308,19 +308,16 @@ function CityList({
   cityId: number | undefined;
   onChoose: (id: number | undefined, name: string) => void;
 }) {
-  const load = useCallback(
-    async () => listOf((await state.api.get('/cities')).data, City.fromJson),
-    [state],
-  );
+  const load = useCallback(() => getCities(state.api), [state]);
   return (
     <Loader
       load={load}
       builder={(cities: City[]) => (
         <ScrollView role="radiogroup" testID="city-list">
           <CityRow
-            name={kAllCities}
+            name={ALL_CITIES}
             checked={cityId == null}
-            onPress={() => onChoose(undefined, kAllCities)}
+            onPress={() => onChoose(undefined, ALL_CITIES)}
             testID="city-all"
           />
           {cities.map((c) => (
@@ -372,7 +369,6 @@ function CityRow({
 /** Where the city sheet is drawn; mounted once above the screens that call {@link pickCity}. */
 export function CityPickerHost() {
   const state = useAppStateInstance();
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [request, setRequest] = useState<CityRequest | null>(null);
   const current = useRef<CityRequest | null>(null);
@@ -406,13 +402,7 @@ export function CityPickerHost() {
 
   // The sheet belongs to the screen it was opened over: any move of the stack beneath it (back,
   // forward, a link, a tab switch) dismisses it, choosing nothing.
-  useEffect(
-    () =>
-      navigation.addListener('state', () => {
-        if (current.current) close();
-      }),
-    [navigation, close],
-  );
+  useOverlay('city', request != null, close);
 
   const choose = useCallback(
     (id: number | undefined, name: string) => {

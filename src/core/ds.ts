@@ -9,6 +9,7 @@ import {
   kStatusBlueBg,
 } from './colors';
 import { config } from './config';
+import { asciiDigits, internationalDigits } from './digits';
 import { appColorsOf, isAppColors } from './theme';
 import { toast } from './widgets';
 import { canOpenUrl, openUrl } from '../platform/url_launcher';
@@ -31,19 +32,17 @@ export type StatusStyle = readonly [label: string, background: string, foregroun
 const kNoNumber = 'لا يوجد رقم واتساب صالح لهذا المتجر';
 const kNoWhatsApp = 'تعذر فتح واتساب، تأكد من تثبيته على هاتفك';
 
-/** Keeps the ASCII digits 0-9 only (Arabic-Indic digits, "+", spaces and dashes all go). */
+/**
+ * The digits of a number as ASCII: Arabic-Indic digits count as the digits they stand for;
+ * plus signs, spaces, dashes and every other character go.
+ */
 export function digitsOnly(s: string | null | undefined): string {
-  return (s ?? '').replace(/[^0-9]/g, '');
+  return asciiDigits(s ?? '').replace(/[^0-9]/g, '');
 }
 
 /** A store's number as typed, in the international digits WhatsApp needs (Yemen, 967). */
 export function formatWhatsApp(s: string | null | undefined): string {
-  let d = digitsOnly(s);
-  if (d.startsWith('00')) d = d.slice(2);
-  const n = d.length;
-  if (n === 9 && (d.startsWith('7') || d.startsWith('1'))) return `967${d}`;
-  if (d.startsWith('0') && n === 10) return `967${d.slice(1)}`;
-  return d;
+  return internationalDigits(digitsOnly(s));
 }
 
 // encodeURIComponent throws on a lone surrogate (a name cut inside an emoji); such a half
@@ -91,9 +90,10 @@ export async function openWhatsApp(
   if (stillShown(ctx)) toast(kNoWhatsApp);
 }
 
-/** Starts a call to the trimmed number; nothing for an empty one. Launcher failures reach the caller. */
+/** Starts a call to the trimmed number, in ASCII digits; nothing for an empty one. Launcher failures reach the caller. */
 export async function callPhone(phone: string | null | undefined): Promise<void> {
-  const n = (phone ?? '').trim();
+  // The dialler takes ASCII digits; the number is otherwise dialled as the store wrote it.
+  const n = asciiDigits((phone ?? '').trim());
   if (!n) return;
   await openUrl(`tel:${n}`, 'default');
 }

@@ -24,3 +24,9 @@ export function jsonText(v: unknown): string {
     return '';
   }
 }
+
+/**
+ * A member of a loosely read record (a user, a cart line, an order) as text: {@link jsonText}
+ * under the name the screens use.
+ */
+export const textOf: (v: unknown) => string = jsonText;

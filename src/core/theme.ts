@@ -20,7 +20,7 @@ import { useMemo } from 'react';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { getPreset } from './backgrounds';
+import { getPreset } from './bg_presets';
 import {
   kBorder,
   kDanger,

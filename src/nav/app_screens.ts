@@ -1,19 +1,9 @@
-// Every screen but the intro. Loaded with one `import()` (nav/routes), so the web build puts them
-// in one chunk of their own, fetched while the intro plays: the first frame pays for the intro
-// alone. One chunk rather than one per screen, because the bundler moves whatever two lazy
-// chunks share into a chunk that the page loads at start, and the screens share most of their code.
+// The screens of shopping: the shell with its tabs, lists, a product, a store, the cart and the
+// orders. One chunk for them all, fetched at start: the shell lies beneath every screen and
+// imports most of them, and what two chunks share the bundler moves into a chunk that the page
+// loads at start. The account forms are apart (nav/account_screens), loaded when asked or when
+// the shell that leads to them is idle.
 export { AboutScreen } from '../screens/about_screen';
-export {
-  ChangePasswordScreen,
-  EditProfileScreen,
-  ForgotScreen,
-  LinkPhoneScreen,
-  NewPasswordScreen,
-  ResetScreen,
-  VerifyEmailScreen,
-  VerifyResetCodeScreen,
-} from '../screens/account_screens';
-export { LoginScreen, RegisterScreen } from '../screens/auth_screens';
 export { CartScreen, CheckoutScreen } from '../screens/cart_screen';
 export { CategoriesScreen } from '../screens/categories_screen';
 export { FavoritesScreen } from '../screens/favorites_screen';

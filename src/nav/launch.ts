@@ -16,3 +16,6 @@ export const containerInitialState: InitialState | undefined = undefined;
 export function leaveIntro(seenWelcome: boolean): void {
   replace(seenWelcome ? 'MainShell' : 'SplashScreen', undefined, { fade: true });
 }
+
+/** The intro plays on every start. */
+export const playsIntro = true;

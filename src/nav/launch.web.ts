@@ -3,22 +3,54 @@ import { CommonActions, type InitialState, type LinkingOptions } from '@react-na
 import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
 import type { RootParamList } from './routes';
+import { kBeneathParam } from './shown_once';
 
 type Launch = {
-  /** The address the page was opened (or reloaded) with: the place the intro leads to. */
+  /** The address the page was opened (or reloaded) with: the place the start leads to. */
   address: string;
   /** No history entry of the app's yet: the page was opened here, not reloaded or revisited. */
   fresh: boolean;
+  /** Whether the intro plays: a bare start, the first of this browser session. */
+  intro: boolean;
 };
 
+/** Set in the tab's session store once the intro has played. */
+export const kIntroPlayedKey = 'zamraq.intro_played';
+
+// A browser that refuses the session store (privacy settings) plays the intro on each bare start.
+function introPlayed(): boolean {
+  try {
+    return window.sessionStorage.getItem(kIntroPlayedKey) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function markIntroPlayed(): void {
+  try {
+    window.sessionStorage.setItem(kIntroPlayedKey, '1');
+  } catch {
+    // the next bare start plays it again
+  }
+}
+
 // Read when the bundle loads, before the container writes its first history entry.
-const launch: Launch =
-  typeof window === 'undefined'
-    ? { address: '/', fresh: true }
-    : {
-        address: window.location.pathname + window.location.search,
-        fresh: window.history.state == null,
-      };
+function readLaunch(): Launch {
+  if (typeof window === 'undefined') return { address: '/', fresh: true, intro: true };
+  const address = window.location.pathname + window.location.search;
+  const intro = !isDeepPlace(placeOfAddress(address)) && !introPlayed();
+  if (intro) markIntroPlayed();
+  return { address, fresh: window.history.state == null, intro };
+}
+
+const launch = readLaunch();
+
+/**
+ * The intro is for a bare start: the first visit of `/` in a browser session. A shared link, any
+ * screen's address and a reload open their screen at once; the intro screen then only restores
+ * the state, drawing a blank page.
+ */
+export const playsIntro = launch.intro;
 
 const kFade = { fade: true };
 
@@ -35,17 +67,29 @@ export const containerLinking: LinkingOptions<RootParamList> = {
 };
 
 /**
- * The intro plays on every load, a reload too: the container starts on it whatever the address,
- * and {@link leaveIntro} then goes to the address.
+ * The container starts on the intro whatever the address (it restores the state, and plays only
+ * for a bare start), and {@link leaveIntro} then goes to the address.
  */
 export const containerInitialState: InitialState = { routes: [{ name: 'IntroScreen' }] };
 
-/** Runs `act` once the next change of the stack has been written to the browser's history. */
-function afterNextState(act: () => void): void {
+/** The longest {@link afterShellEntry} waits for the shell's address to be written. */
+const kEntryWaitMs = 1000;
+
+/**
+ * Runs `act` once the next change of the stack (the shell replacing the intro) has been written
+ * to the browser's history: its address is in the address bar. The history is written
+ * asynchronously after the change; a move made before it would take that entry's place.
+ */
+function afterShellEntry(act: () => void): void {
   const off = navigatorKey.addListener('state', () => {
     off();
-    // The history is written asynchronously after the change; a frame later it is done.
-    requestAnimationFrame(act);
+    const until = Date.now() + kEntryWaitMs;
+    const look = () => {
+      const written = window.location.pathname === '/' && window.location.search === '';
+      if (written || Date.now() >= until) act();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
 }
 
@@ -71,6 +115,7 @@ export function leaveIntro(seenWelcome: boolean): void {
   }
   // A page opened on a screen (a shared link) has no entry beneath it: the shell gets one first,
   // so that back leads to the shell rather than out of the app.
-  afterNextState(() => void pushRoute(place.route));
-  replace('MainShell', undefined, kFade);
+  afterShellEntry(() => void pushRoute(place.route));
+  // The shell is not drawn until it is shown: the screen asked for comes first.
+  replace('MainShell', { [kBeneathParam]: true } as never, kFade);
 }

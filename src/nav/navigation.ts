@@ -99,6 +99,16 @@ export function maybePop(result?: unknown): boolean {
   return true;
 }
 
+/**
+ * Hands `result` to whoever pushed the route with these params, now, whatever the route does next:
+ * for a screen that replaces itself (a checkout making way for the order sent screen), whose
+ * push would otherwise end with nothing.
+ */
+export function handBack(params: unknown, result: unknown): void {
+  const pushId = (params as Tagged)?.__pushId;
+  if (pushId) settle(pushId, result);
+}
+
 function settle(key: string, value: unknown) {
   const resolve = pending.get(key);
   if (!resolve) return;

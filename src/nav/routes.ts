@@ -1,37 +1,59 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { shownOnce } from './shown_once';
+
 import type { Offer } from '../core/models';
 import { lazyScreen } from './lazy_screen';
+import { prefetchAccountScreens } from './prefetch';
 
 type AppScreens = typeof import('./app_screens');
+type AccountScreens = typeof import('./account_screens');
 
-let appScreens: Promise<AppScreens> | undefined;
-
-/**
- * Starts loading every screen but the intro, once (again after a failure). The intro calls it as
- * soon as its first frame is up, so the next screen is in by the time the intro ends.
- */
-export function loadAppScreens(): Promise<AppScreens> {
-  appScreens ??= import('./app_screens').catch((error: unknown) => {
-    appScreens = undefined;
-    throw error;
-  });
-  return appScreens;
+/** A chunk's loader: one `import()` at a time, tried again after a failure. */
+function chunk<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
 }
 
+/**
+ * Starts loading the screens of shopping (the shell, lists, products, the cart, the orders),
+ * once. The intro calls it as soon as its first frame is up, so the next screen is in by the time
+ * the intro ends.
+ */
+export const loadAppScreens = chunk<AppScreens>(() => import('./app_screens'));
+
+/** Starts loading the account forms (sign-in, registration, recovery, profile edits), once. */
+export const loadAccountScreens = chunk<AccountScreens>(() => import('./account_screens'));
+
 const later = (pick: (m: AppScreens) => ComponentType<any>) => lazyScreen(loadAppScreens, pick);
+const account = (pick: (m: AccountScreens) => ComponentType<any>) =>
+  lazyScreen(loadAccountScreens, pick);
 
 /**
  * Every screen of the root stack, by the component's own name. The intro is part of the entry
- * bundle; every other screen comes with {@link loadAppScreens}. Params may carry whole objects
- * (they stay in memory).
+ * bundle; the others come in two chunks, the shopping screens and the account forms. Params may
+ * carry whole objects (they stay in memory).
  */
 export const screens = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   IntroScreen: () => require('../screens/intro_screen').IntroScreen,
   SplashScreen: later((m) => m.SplashScreen),
-  MainShell: later((m) => m.MainShell),
+  // The shell leads to the account forms (the profile tab, the drawer): once it is up, they are
+  // fetched ahead. Beneath a screen opened from a link, it waits until it is first shown: the
+  // screen asked for does not share the page's first seconds with the home tab.
+  MainShell: shownOnce(
+    later((m) => {
+      prefetchAccountScreens();
+      return m.MainShell;
+    }),
+  ),
   ProductsScreen: later((m) => m.ProductsScreen),
   ProductScreen: later((m) => m.ProductScreen),
   StoreScreen: later((m) => m.StoreScreen),
@@ -46,16 +68,16 @@ export const screens = {
   ProfileScreen: later((m) => m.ProfileScreen),
   ReportScreen: later((m) => m.ReportScreen),
   AboutScreen: later((m) => m.AboutScreen),
-  LoginScreen: later((m) => m.LoginScreen),
-  RegisterScreen: later((m) => m.RegisterScreen),
-  ForgotScreen: later((m) => m.ForgotScreen),
-  VerifyResetCodeScreen: later((m) => m.VerifyResetCodeScreen),
-  ResetScreen: later((m) => m.ResetScreen),
-  NewPasswordScreen: later((m) => m.NewPasswordScreen),
-  VerifyEmailScreen: later((m) => m.VerifyEmailScreen),
-  LinkPhoneScreen: later((m) => m.LinkPhoneScreen),
-  EditProfileScreen: later((m) => m.EditProfileScreen),
-  ChangePasswordScreen: later((m) => m.ChangePasswordScreen),
+  LoginScreen: account((m) => m.LoginScreen),
+  RegisterScreen: account((m) => m.RegisterScreen),
+  ForgotScreen: account((m) => m.ForgotScreen),
+  VerifyResetCodeScreen: account((m) => m.VerifyResetCodeScreen),
+  ResetScreen: account((m) => m.ResetScreen),
+  NewPasswordScreen: account((m) => m.NewPasswordScreen),
+  VerifyEmailScreen: account((m) => m.VerifyEmailScreen),
+  LinkPhoneScreen: account((m) => m.LinkPhoneScreen),
+  EditProfileScreen: account((m) => m.EditProfileScreen),
+  ChangePasswordScreen: account((m) => m.ChangePasswordScreen),
 } satisfies Record<string, () => ComponentType<any>>;
 
 export type RouteName = keyof typeof screens;

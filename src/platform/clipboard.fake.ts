@@ -1,3 +1,5 @@
+import type { CopyText } from './clipboard.types';
+
 /** In-memory clipboard for tests: `works` decides whether a copy succeeds. */
 export const clipboardFake = {
   works: true,
@@ -8,8 +10,8 @@ export const clipboardFake = {
   },
 };
 
-export async function copyText(text: string): Promise<boolean> {
+export const copyText: CopyText = async (text) => {
   if (!clipboardFake.works) return false;
   clipboardFake.text = text;
   return true;
-}
+};

@@ -1,10 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 
-/** Puts `text` on the clipboard; false when the platform refused. */
-export async function copyText(text: string): Promise<boolean> {
+import type { CopyText } from './clipboard.types';
+
+/** Android: expo-clipboard; false when the platform refused. */
+export const copyText: CopyText = async (text) => {
   try {
     return await Clipboard.setStringAsync(text);
   } catch {
     return false;
   }
-}
+};

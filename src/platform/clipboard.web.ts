@@ -1,5 +1,7 @@
-/** Puts `text` on the clipboard; false without a clipboard or permission (insecure page, denied). */
-export async function copyText(text: string): Promise<boolean> {
+import type { CopyText } from './clipboard.types';
+
+/** The browser's clipboard; false without one or without permission (insecure page, denied). */
+export const copyText: CopyText = async (text) => {
   const clip = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
   if (!clip || typeof clip.writeText !== 'function') return false;
   try {
@@ -8,4 +10,4 @@ export async function copyText(text: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
+};

@@ -4,7 +4,9 @@
  */
 import { stackOf } from '../core/thrown';
 
-export type ErrorSink = (error: unknown, stack: string | undefined) => void;
+import type { InstallErrorHooks } from './error_hooks.types';
+
+export type { ErrorSink } from './error_hooks.types';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 type ErrorUtilsLike = {
@@ -32,7 +34,7 @@ function devRejectionOptions(): RejectionOptions | undefined {
 }
 
 /** Installs both hooks; the returned function puts the previous global handler back. */
-export function installErrorHooks(report: ErrorSink): () => void {
+export const installErrorHooks: InstallErrorHooks = (report) => {
   const errorUtils = g.ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   errorUtils?.setGlobalHandler((error, isFatal) => {
@@ -55,4 +57,4 @@ export function installErrorHooks(report: ErrorSink): () => void {
   return () => {
     if (previous) errorUtils?.setGlobalHandler(previous);
   };
-}
+};

@@ -4,10 +4,12 @@
  */
 import { stackOf } from '../core/thrown';
 
-export type ErrorSink = (error: unknown, stack: string | undefined) => void;
+import type { InstallErrorHooks } from './error_hooks.types';
+
+export type { ErrorSink } from './error_hooks.types';
 
 /** Installs both listeners; the returned function removes them. */
-export function installErrorHooks(report: ErrorSink): () => void {
+export const installErrorHooks: InstallErrorHooks = (report) => {
   if (typeof window === 'undefined') return () => {};
   const onError = (event: ErrorEvent) => {
     const error = event.error ?? event.message;
@@ -22,4 +24,4 @@ export function installErrorHooks(report: ErrorSink): () => void {
     window.removeEventListener('error', onError);
     window.removeEventListener('unhandledrejection', onRejection);
   };
-}
+};

@@ -1,6 +1,6 @@
-import type { AppFiles } from './files';
+import type { AppFiles } from './files.types';
 
-export type { AppFiles } from './files';
+export type { AppFiles } from './files.types';
 
 const sleep = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();

@@ -1,19 +1,11 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-/** The application's private files, addressed by path (a file: URI on Android). */
-export interface AppFiles {
-  /** The platform's temporary directory, without a trailing slash; throws when there is none. */
-  temporaryDirectory(): string;
-  exists(path: string): Promise<boolean>;
-  /** Creates the directory and its missing parents. */
-  makeDirectory(path: string): Promise<void>;
-  readText(path: string): Promise<string>;
-  /** Replaces the file's contents, creating the file when missing. */
-  writeText(path: string, text: string): Promise<void>;
-}
+import type { CreateAppFiles } from './files.types';
+
+export type { AppFiles } from './files.types';
 
 /** Android: expo-file-system; the temporary directory is the application's cache directory. */
-export function createAppFiles(): AppFiles {
+export const createAppFiles: CreateAppFiles = () => {
   return {
     temporaryDirectory: () => Paths.cache.uri.replace(/\/+$/, ''),
     exists: async (path) => Paths.info(path).exists,
@@ -26,4 +18,4 @@ export function createAppFiles(): AppFiles {
       file.write(text);
     },
   };
-}
+};

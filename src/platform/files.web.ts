@@ -1,11 +1,11 @@
-import type { AppFiles } from './files';
+import type { CreateAppFiles } from './files.types';
 
-export type { AppFiles } from './files';
+export type { AppFiles } from './files.types';
 
 const unavailable = () => new Error('no file system on the web build');
 
 /** Web build: there is no files directory; every call fails, so the file backend stays unused. */
-export function createAppFiles(): AppFiles {
+export const createAppFiles: CreateAppFiles = () => {
   return {
     temporaryDirectory: () => {
       throw unavailable();
@@ -15,4 +15,4 @@ export function createAppFiles(): AppFiles {
     readText: () => Promise.reject(unavailable()),
     writeText: () => Promise.reject(unavailable()),
   };
-}
+};

@@ -6,7 +6,7 @@ import {
 
 import {
   type GoogleAccount,
-  type GoogleSignInClient,
+  type CreateGoogleSignIn,
   GoogleSignInFailure,
   kGoogleCancelled,
 } from './google_signin.types';
@@ -30,7 +30,7 @@ function failureOf(e: unknown): unknown {
 }
 
 /** Android: @react-native-google-signin/google-signin, with the service's web client id. */
-export function createGoogleSignIn(): GoogleSignInClient {
+export const createGoogleSignIn: CreateGoogleSignIn = () => {
   return {
     initialize: async (clientId) => {
       try {
@@ -60,4 +60,4 @@ export function createGoogleSignIn(): GoogleSignInClient {
       await GoogleSignin.signOut();
     },
   };
-}
+};

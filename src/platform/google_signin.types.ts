@@ -36,3 +36,6 @@ export interface GoogleSignInClient {
   signIn(): Promise<GoogleAccount>;
   signOut(): Promise<void>;
 }
+
+/** The platform's client; it does nothing until first asked. */
+export type CreateGoogleSignIn = () => GoogleSignInClient;

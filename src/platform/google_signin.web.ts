@@ -2,6 +2,7 @@ import { config } from '../core/config';
 
 import {
   type GoogleAccount,
+  type CreateGoogleSignIn,
   type GoogleSignInClient,
   GoogleSignInFailure,
   kGoogleCancelled,
@@ -36,9 +37,9 @@ const kUnavailable = 'غير متاح في نسخة المتصفح';
  * Web build: no Google client runs in the page. With the development setting on, a small account
  * chooser stands in for Google's; otherwise sign-in fails with a clear reason.
  */
-export function createGoogleSignIn(): GoogleSignInClient {
+export const createGoogleSignIn: CreateGoogleSignIn = () => {
   return createGoogleSignInWith({ enabled: () => config().devGoogleChooser, doc: () => document });
-}
+};
 
 export function createGoogleSignInWith(deps: {
   enabled: () => boolean;

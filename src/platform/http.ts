@@ -2,7 +2,7 @@ import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
 import {
-  type HttpClient,
+  type CreateHttpClient,
   HttpFailure,
   type HttpMultipart,
   type HttpRequest,
@@ -16,7 +16,7 @@ import {
  * are fixed natively (network security configuration and the client factory of the
  * network-security config plugin), so this adapter only moves bytes and names failures.
  */
-export function createHttpClient(): HttpClient {
+export const createHttpClient: CreateHttpClient = () => {
   return async (request: HttpRequest) => {
     let body: string | FormData | undefined;
     try {
@@ -47,7 +47,7 @@ export function createHttpClient(): HttpClient {
       },
     };
   };
-}
+};
 
 function multipart(body: HttpMultipart): FormData {
   const form = new FormData();

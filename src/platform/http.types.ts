@@ -62,3 +62,6 @@ export function isAbort(e: unknown): boolean {
       (e as { code?: unknown }).code === 'ABORT_ERR')
   );
 }
+
+/** The platform's client. */
+export type CreateHttpClient = () => HttpClient;

@@ -1,5 +1,5 @@
 import {
-  type HttpClient,
+  type CreateHttpClient,
   HttpFailure,
   type HttpMultipart,
   type HttpRequest,
@@ -11,7 +11,7 @@ import {
  * Web build: the browser's fetch. The browser owns trust and proxies; it also hides why a
  * request failed, so every failure of fetch itself counts as a connection failure.
  */
-export function createHttpClient(): HttpClient {
+export const createHttpClient: CreateHttpClient = () => {
   return async (request: HttpRequest) => {
     let body: string | FormData | undefined;
     try {
@@ -42,7 +42,7 @@ export function createHttpClient(): HttpClient {
       },
     };
   };
-}
+};
 
 /** File parts come from the picker as blob:, data: or http(s): addresses. */
 async function multipart(body: HttpMultipart): Promise<FormData> {

@@ -1,3 +1,5 @@
+import type { GetInitialUrl, SubscribeToLinks } from './incoming_links.types';
+
 /**
  * In-memory link source for tests: `initial` is the starting link (an Error makes the read fail),
  * `emit` delivers a later link to every subscriber.
@@ -14,15 +16,15 @@ export const incomingLinksFake = {
   },
 };
 
-export async function getInitialUrl(): Promise<string | null> {
+export const getInitialUrl: GetInitialUrl = async () => {
   const v = incomingLinksFake.initial;
   if (v instanceof Error) throw v;
   return v;
-}
+};
 
-export function subscribe(listener: (url: string) => void): () => void {
+export const subscribe: SubscribeToLinks = (listener) => {
   incomingLinksFake.listeners.add(listener);
   return () => {
     incomingLinksFake.listeners.delete(listener);
   };
-}
+};

@@ -1,12 +1,12 @@
 import * as Linking from 'expo-linking';
 
-/** The link that started the application, or null. */
-export function getInitialUrl(): Promise<string | null> {
-  return Linking.getInitialURL();
-}
+import type { GetInitialUrl, SubscribeToLinks } from './incoming_links.types';
 
-/** Calls `listener` with every link that arrives while the application runs; returns the remover. */
-export function subscribe(listener: (url: string) => void): () => void {
+/** Android: the intent that started the application, through expo-linking. */
+export const getInitialUrl: GetInitialUrl = () => Linking.getInitialURL();
+
+/** Every link that arrives while the application runs, through expo-linking. */
+export const subscribe: SubscribeToLinks = (listener) => {
   const sub = Linking.addEventListener('url', (event) => listener(event.url));
   return () => sub.remove();
-}
+};

@@ -1,8 +1,10 @@
+import type { OnResume } from './lifecycle.types';
+
 /**
  * Runs `listener` each time the page becomes visible again after being hidden
  * (tab switched back, window restored). Returns the remover.
  */
-export function onResume(listener: () => void): () => void {
+export const onResume: OnResume = (listener) => {
   if (typeof document === 'undefined') return () => {};
   let hidden = document.visibilityState === 'hidden';
   const handler = () => {
@@ -12,4 +14,4 @@ export function onResume(listener: () => void): () => void {
   };
   document.addEventListener('visibilitychange', handler);
   return () => document.removeEventListener('visibilitychange', handler);
-}
+};

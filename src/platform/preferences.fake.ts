@@ -1,6 +1,6 @@
-import type { Preferences } from './preferences';
+import type { Preferences } from './preferences.types';
 
-export type { Preferences } from './preferences';
+export type { Preferences } from './preferences.types';
 
 const sleep = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();

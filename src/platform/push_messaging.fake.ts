@@ -1,6 +1,6 @@
-import type { PushMessage, PushMessaging } from './push_messaging';
+import type { PushMessage, PushMessaging } from './push_messaging.types';
 
-export type { PushMessage, PushMessaging } from './push_messaging';
+export type { PushMessage, PushMessaging } from './push_messaging.types';
 
 type Step = keyof PushMessaging;
 

@@ -12,26 +12,9 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-/** A push message as the app reads it: an optional notification part, and the data members. */
-export type PushMessage = {
-  notification?: { title?: string; body?: string };
-  data?: Record<string, unknown>;
-};
+import type { CreatePushMessaging, PushMessage } from './push_messaging.types';
 
-/** What the app asks of the push-messaging client (Firebase Cloud Messaging on Android). */
-export interface PushMessaging {
-  initializeApp(): Promise<void>;
-  requestPermission(): Promise<void>;
-  presentInForeground(): Promise<void>;
-  subscribeToTopic(topic: string): Promise<void>;
-  getToken(): Promise<string | null>;
-  onTokenRefresh(listener: (token: string) => void): () => void;
-  onMessage(listener: (message: PushMessage) => void): () => void;
-  /** A notification was opened while the app ran in the background. */
-  onNotificationOpened(listener: () => void): () => void;
-  /** The message whose notification started the app, if any. */
-  getInitialNotification(): Promise<PushMessage | null>;
-}
+export type { PushMessage, PushMessaging } from './push_messaging.types';
 
 function toMessage(m: RemoteMessage): PushMessage {
   const n = m.notification;
@@ -42,7 +25,7 @@ function toMessage(m: RemoteMessage): PushMessage {
 }
 
 /** Android: @react-native-firebase/messaging; `null` would mean no client on this platform. */
-export function createPushMessaging(): PushMessaging | null {
+export const createPushMessaging: CreatePushMessaging = () => {
   const messaging = () => getMessaging();
   return {
     // The default app is set up natively from google-services.json; this throws when it is not.
@@ -69,4 +52,4 @@ export function createPushMessaging(): PushMessaging | null {
       return m ? toMessage(m) : null;
     },
   };
-}
+};

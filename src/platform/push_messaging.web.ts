@@ -1,8 +1,6 @@
-import type { PushMessaging } from './push_messaging';
+import type { CreatePushMessaging } from './push_messaging.types';
 
-export type { PushMessage, PushMessaging } from './push_messaging';
+export type { PushMessage, PushMessaging } from './push_messaging.types';
 
 /** Web build: there is no messaging client, so the app runs without push messages. */
-export function createPushMessaging(): PushMessaging | null {
-  return null;
-}
+export const createPushMessaging: CreatePushMessaging = () => null;

@@ -1,4 +1,6 @@
+import type { SecureRandomBytes } from './random.types';
+
 /** `n` bytes from the browser's cryptographically secure random source. */
-export function secureRandomBytes(n: number): Uint8Array {
+export const secureRandomBytes: SecureRandomBytes = (n) => {
   return globalThis.crypto.getRandomValues(new Uint8Array(n));
-}
+};

@@ -1,6 +1,6 @@
-import type { SecureKeyStore } from './secure_store';
+import type { SecureKeyStore } from './secure_store.types';
 
-export type { SecureKeyStore } from './secure_store';
+export type { SecureKeyStore } from './secure_store.types';
 
 const sleep = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();

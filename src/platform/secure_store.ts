@@ -1,11 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-/** The platform's encrypted key store. */
-export interface SecureKeyStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { CreateSecureStore } from './secure_store.types';
+
+export type { SecureKeyStore } from './secure_store.types';
 
 /**
  * The one set of options for every use of the secure store: the local store's copy and the
@@ -17,10 +14,10 @@ export const SECURE_STORE_OPTIONS: Readonly<SecureStore.SecureStoreOptions> = Ob
 });
 
 /** Android: expo-secure-store (values encrypted with a key held by the Android Keystore). */
-export function createSecureStore(): SecureKeyStore {
+export const createSecureStore: CreateSecureStore = () => {
   return {
     read: (key) => SecureStore.getItemAsync(key, SECURE_STORE_OPTIONS),
     write: (key, value) => SecureStore.setItemAsync(key, value, SECURE_STORE_OPTIONS),
     delete: (key) => SecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS),
   };
-}
+};

@@ -1,6 +1,6 @@
-import type { SecureKeyStore } from './secure_store';
+import type { CreateSecureStore, SecureKeyStore } from './secure_store.types';
 
-export type { SecureKeyStore } from './secure_store';
+export type { SecureKeyStore } from './secure_store.types';
 
 /**
  * Web build: values are encrypted with AES-GCM under a key that is generated in the browser as
@@ -145,8 +145,8 @@ function sharedKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-export function createSecureStore(): SecureKeyStore {
-  return createSecureStoreWith({
+export const createSecureStore: CreateSecureStore = () =>
+  createSecureStoreWith({
     key: sharedKey,
     storage: () => globalThis.localStorage,
     subtle: () => {
@@ -156,4 +156,3 @@ export function createSecureStore(): SecureKeyStore {
     },
     random: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
   });
-}

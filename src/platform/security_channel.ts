@@ -1,10 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type {
-  SecurityChannel,
-  SecurityChannelOptions,
-  SignRequest,
-} from './security_channel.types';
+import type { PlatformSecurityChannel, SignRequest } from './security_channel.types';
 
 export type {
   SecurityChannel,
@@ -19,9 +15,9 @@ type NativeSecurity = { signRequest(request: SignRequest): Promise<string | null
  * a stale development client) has no handler, and every request goes out with an empty signature.
  * The native side holds its own key, so the options are not used here.
  */
-export function platformSecurityChannel(_options: SecurityChannelOptions = {}): SecurityChannel {
+export const platformSecurityChannel: PlatformSecurityChannel = () => {
   const native = requireOptionalNativeModule<NativeSecurity>('ZamraqSecurity');
   return {
     signRequest: async (request) => (native ? native.signRequest(request) : null),
   };
-}
+};

@@ -20,3 +20,6 @@ export type SecurityChannelOptions = {
   /** Key of the development signer; only the web build, which has no native side, uses it. */
   devSigningKey?: string;
 };
+
+/** The platform's channel, made once per client. */
+export type PlatformSecurityChannel = (options?: SecurityChannelOptions) => SecurityChannel;

@@ -1,5 +1,5 @@
 import { createDevSigner } from './security_channel.dev';
-import type { SecurityChannel, SecurityChannelOptions } from './security_channel.types';
+import type { PlatformSecurityChannel } from './security_channel.types';
 
 export type {
   SecurityChannel,
@@ -8,6 +8,6 @@ export type {
 } from './security_channel.types';
 
 /** Web build: no native side; the development signer answers when it is given a key. */
-export function platformSecurityChannel(options: SecurityChannelOptions = {}): SecurityChannel {
+export const platformSecurityChannel: PlatformSecurityChannel = (options = {}) => {
   return createDevSigner(options.devSigningKey ?? '');
-}
+};

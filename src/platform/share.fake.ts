@@ -1,3 +1,5 @@
+import type { ShareText } from './share.types';
+
 /** In-memory share sheet for tests: `available` decides whether the sheet opens. */
 export const shareFake = {
   available: true,
@@ -8,8 +10,8 @@ export const shareFake = {
   },
 };
 
-export async function shareText(text: string, subject: string): Promise<boolean> {
+export const shareText: ShareText = async (text, subject) => {
   if (!shareFake.available) return false;
   shareFake.shared.push({ text, subject });
   return true;
-}
+};

@@ -1,8 +1,10 @@
+import type { ShareText } from './share.types';
+
 /**
  * The Web Share API where the browser has it; false when there is none or it refuses, so the caller
  * can fall back to the clipboard.
  */
-export async function shareText(text: string, subject: string): Promise<boolean> {
+export const shareText: ShareText = async (text, subject) => {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   if (!nav || typeof nav.share !== 'function') return false;
   const data: ShareData = { title: subject, text };
@@ -14,4 +16,4 @@ export async function shareText(text: string, subject: string): Promise<boolean>
     // The user closing the sheet means it did open.
     return (e as { name?: unknown } | null)?.name === 'AbortError';
   }
-}
+};

@@ -1,6 +1,6 @@
-import type { OpenMode } from './url_launcher';
+import type { CanOpenUrl, OpenMode, OpenUrl } from './url_launcher.types';
 
-export type { OpenMode } from './url_launcher';
+export type { OpenMode } from './url_launcher.types';
 
 export type LauncherCall = { op: 'canOpen' | 'open'; url: string; mode?: OpenMode };
 
@@ -23,12 +23,12 @@ export const urlLauncherFake = {
   },
 };
 
-export async function canOpenUrl(url: string): Promise<boolean> {
+export const canOpenUrl: CanOpenUrl = async (url) => {
   urlLauncherFake.calls.push({ op: 'canOpen', url });
   return urlLauncherFake.canOpen(url);
-}
+};
 
-export async function openUrl(url: string, mode: OpenMode = 'external'): Promise<boolean> {
+export const openUrl: OpenUrl = async (url, mode = 'external') => {
   urlLauncherFake.calls.push({ op: 'open', url, mode });
   return urlLauncherFake.open(url, mode);
-}
+};

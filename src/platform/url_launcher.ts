@@ -1,18 +1,19 @@
 import * as Linking from 'expo-linking';
 
-/** "external": hand the address to another application; "default": the platform's usual handler. */
-export type OpenMode = 'external' | 'default';
+import type { CanOpenUrl, OpenUrl } from './url_launcher.types';
+
+export type { OpenMode } from './url_launcher.types';
 
 /** Whether an installed application says it handles `url`. */
-export function canOpenUrl(url: string): Promise<boolean> {
+export const canOpenUrl: CanOpenUrl = (url) => {
   return Linking.canOpenURL(url);
-}
+};
 
 /**
  * Opens `url` in another application. Resolves true once it is handed over, false when nothing on
  * the device handles it; any other failure is thrown.
  */
-export async function openUrl(url: string, mode: OpenMode = 'external'): Promise<boolean> {
+export const openUrl: OpenUrl = async (url, mode = 'external') => {
   // Android starts every VIEW intent in its own activity, so both modes take the same path.
   void mode;
   try {
@@ -24,4 +25,4 @@ export async function openUrl(url: string, mode: OpenMode = 'external'): Promise
     if (!handled) return false;
     throw e;
   }
-}
+};

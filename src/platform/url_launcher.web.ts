@@ -1,6 +1,6 @@
-import type { OpenMode } from './url_launcher';
+import type { CanOpenUrl, OpenUrl } from './url_launcher.types';
 
-export type { OpenMode } from './url_launcher';
+export type { OpenMode } from './url_launcher.types';
 
 const kWebSchemes = /^(https?|mailto|tel|sms):/i;
 
@@ -8,15 +8,15 @@ const kWebSchemes = /^(https?|mailto|tel|sms):/i;
  * A page cannot ask whether an application scheme (such as "whatsapp:") is installed, so only the
  * schemes every browser hands on are reported as openable.
  */
-export async function canOpenUrl(url: string): Promise<boolean> {
+export const canOpenUrl: CanOpenUrl = async (url) => {
   return kWebSchemes.test(url);
-}
+};
 
 /**
  * Web addresses open in a new tab; in the default mode, other schemes ("tel:") go to the browser's
  * protocol handler without leaving the page. False when the browser blocked the new window.
  */
-export async function openUrl(url: string, mode: OpenMode = 'external'): Promise<boolean> {
+export const openUrl: OpenUrl = async (url, mode = 'external') => {
   if (typeof window === 'undefined') return false;
   if (mode === 'default' && !/^https?:/i.test(url)) {
     window.location.assign(url);
@@ -32,4 +32,4 @@ export async function openUrl(url: string, mode: OpenMode = 'external'): Promise
     // A cross-origin window may refuse the write; it has no handle on this page then anyway.
   }
   return true;
-}
+};

@@ -1,8 +1,8 @@
-import type { ComponentType } from 'react';
+import { frameLoader } from './add_to_cart_frame_load_failed';
 
-import type { SheetFrameProps } from './add_to_cart_frame';
-
-/** The sheet's frame, in a chunk of its own with the zoom viewer (gesture_views): the sheet library stays out of the entry bundle. */
-export async function loadSheetFrame(): Promise<ComponentType<SheetFrameProps>> {
-  return (await import('./gesture_views')).SheetFrame;
-}
+/**
+ * The sheet's frame, in a chunk of its own with the zoom viewer (gesture_views): the sheet
+ * library stays out of the entry bundle. When the chunk cannot be fetched, a frame that says so
+ * and retries takes its place.
+ */
+export const loadSheetFrame = frameLoader(async () => (await import('./gesture_views')).SheetFrame);

@@ -10,23 +10,25 @@ import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kBorder, kDanger, kInk, kMuted, kWhatsApp, kWhite } from '../core/colors';
 import { openWhatsApp, variantText } from '../core/ds';
+import { addToCart } from '../core/endpoints/cart_orders';
 import { money } from '../core/fmt';
 import { MaterialCommunityIcons } from '../core/icons';
 import type { Offer, Variant } from '../core/models';
 import { font, kTouchSize, useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { BusyButton, OutlinedButton, push, QtyStepper, toast } from '../core/widgets';
-import { navigatorKey } from '../nav/navigation';
+import { topRouteKey, useOverlay } from '../nav/overlays';
 
 import type { SheetFrameProps } from './add_to_cart_frame';
 import { loadSheetFrame } from './add_to_cart_frame_load';
+import { timesQty } from '../core/cart_model';
 
 // ------------------------------------------------------------------------------ the choice
 
 /** What the user has chosen; "" means no size (or no colour) chosen. */
 export type Choice = Readonly<{ size: string; color: string }>;
 
-/** Most units of an offer without variants. */
+/** Most units of an offer without variants, and of one cart line: all the service takes. */
 const kNoVariantMax = 99;
 
 function distinct(values: readonly string[]): string[] {
@@ -64,6 +66,9 @@ export function _max(offer: Offer, c: Choice): number {
   if (offer.variants.length === 0) return kNoVariantMax;
   return _sel(offer, c)?.qty ?? 0;
 }
+
+/** The stepper's most: the stock left, but never more than the service takes in one line. */
+export const _limit = (offer: Offer, c: Choice): number => Math.min(_max(offer, c), kNoVariantMax);
 
 /** The unit price: the chosen variant's own price when it has one, else the offer's. */
 export function _price(offer: Offer, c: Choice): number {
@@ -126,7 +131,7 @@ export function whatsappOrderText(
     '، الكمية: ' +
     String(qty) +
     '، السعر: ' +
-    money(_price(offer, c) * qty, offer.currency_code) +
+    money(timesQty(_price(offer, c), qty), offer.currency_code) +
     ' — عبر تطبيق زمرق.'
   );
 }
@@ -140,33 +145,11 @@ type AddSheetProps = {
   onClose?: () => void;
 };
 
-/** The body of the sheet; its state lives as long as the sheet. */
-function AddSheet({ offer, productName, onClose }: AddSheetProps) {
+/** Adds the chosen line to the cart, or sends a guest to sign in; a refusal goes to `setErr`. */
+function useAddLine(offer: Offer, onClose: (() => void) | undefined, setErr: (m: string) => void) {
   const state = useAppStateInstance();
-  const colors = useAppColors();
   const isMounted = useMounted();
-  // The initial choice is made once, when the sheet is created.
-  const [choice, setChoice] = useState<Choice>(() => initialChoice(offer));
-  const [qty, setQty] = useState(1);
-  const [err, setErr] = useState<string | null>(null);
-
-  const sizes = _sizes(offer);
-  const colorList = _colors(offer);
-  const complete = _complete(offer, choice);
-  const max = _max(offer, choice);
-  const total = _price(offer, choice) * qty;
-  const whatsapp = offer.store_whatsapp ?? '';
-
-  const chooseSize = (size: string) => {
-    setChoice((c) => ({ ...c, size }));
-    setQty(1);
-  };
-  const chooseColor = (color: string) => {
-    setChoice((c) => ({ ...c, color }));
-    setQty(1);
-  };
-
-  const _add = async () => {
+  return async (choice: Choice, qty: number) => {
     if (!state.isSignedIn) {
       onClose?.();
       void push('LoginScreen');
@@ -175,7 +158,7 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
     // The values of this press; later taps on chips or the stepper do not change what is sent.
     const body = { offer_id: offer.id, variant_id: _sel(offer, choice)?.id ?? 0, qty };
     try {
-      await state.api.post('/cart', body);
+      await addToCart(state.api, body);
       await state.refreshCounters();
     } catch (e) {
       if (e instanceof ApiException) {
@@ -188,10 +171,27 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
     onClose?.();
     toast('أُضيف إلى السلة');
   };
+}
+
+/** The body of the sheet; its state lives as long as the sheet. */
+function AddSheet({ offer, productName, onClose }: AddSheetProps) {
+  const isMounted = useMounted();
+  // The initial choice is made once, when the sheet is created.
+  const [choice, setChoice] = useState<Choice>(() => initialChoice(offer));
+  const [qty, setQty] = useState(1);
+  const [err, setErr] = useState<string | null>(null);
+  const add = useAddLine(offer, onClose, setErr);
+  const complete = _complete(offer, choice);
+  const whatsapp = offer.store_whatsapp ?? '';
+
+  const choose = (part: Partial<Choice>) => {
+    setChoice((c) => ({ ...c, ...part }));
+    setQty(1);
+  };
 
   const onAddPress = async () => {
     const refusal = addRefusal(offer, choice);
-    if (refusal === null) await _add();
+    if (refusal === null) await add(choice, qty);
     else setErr(refusal);
   };
 
@@ -199,53 +199,8 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
     <View style={styles.body} testID="add-sheet">
       <Text style={[styles.title, font(800)]}>{productName}</Text>
       <Text style={[styles.store, font(400)]}>{'من ' + (offer.store_name ?? '')}</Text>
-
-      {sizes.length > 0 ? (
-        <ChipRow
-          label="المقاس"
-          values={sizes}
-          selected={choice.size}
-          isOk={(s) => _sizeOk(offer, choice, s)}
-          onChoose={chooseSize}
-          testID="sizes"
-        />
-      ) : null}
-      {colorList.length > 0 ? (
-        <ChipRow
-          label="اللون"
-          values={colorList}
-          selected={choice.color}
-          isOk={(c) => _colorOk(offer, choice, c)}
-          onChoose={chooseColor}
-          testID="colors"
-        />
-      ) : null}
-
-      <View style={styles.row}>
-        <Text style={[styles.label, font(700)]}>الكمية</Text>
-        <QtyStepper value={qty} min={1} max={max > 0 ? max : 1} onChanged={setQty} />
-        <View style={styles.grow} />
-        {complete && offer.variants.length > 0 ? (
-          max < 1 ? (
-            <Text style={[styles.stock, font(700), { color: kDanger }]} testID="stock-line">
-              نفد
-            </Text>
-          ) : (
-            <Text style={[styles.stock, font(500), { color: kMuted }]} testID="stock-line">
-              {'متبقي ' + max}
-            </Text>
-          )
-        ) : null}
-      </View>
-
-      <View style={styles.row}>
-        <Text style={[styles.label, font(700)]}>الإجمالي</Text>
-        <View style={styles.grow} />
-        <Text style={[styles.total, font(800), { color: colors.primary }]} testID="sheet-total">
-          {money(total, offer.currency_code)}
-        </Text>
-      </View>
-
+      <VariantChips offer={offer} choice={choice} onChoose={choose} />
+      <QtyAndTotal offer={offer} choice={choice} qty={qty} onQty={setQty} />
       {err !== null ? (
         <Text style={[styles.error, font(500)]} accessibilityLiveRegion="polite">
           {err}
@@ -276,6 +231,83 @@ function AddSheet({ offer, productName, onClose }: AddSheetProps) {
         />
       ) : null}
     </View>
+  );
+}
+
+/** The size and colour chips, each row only where the offer has such variants. */
+function VariantChips({
+  offer,
+  choice,
+  onChoose,
+}: {
+  offer: Offer;
+  choice: Choice;
+  onChoose: (part: Partial<Choice>) => void;
+}) {
+  const rows = [
+    { key: 'size', label: 'المقاس', values: _sizes(offer), ok: _sizeOk, testID: 'sizes' },
+    { key: 'color', label: 'اللون', values: _colors(offer), ok: _colorOk, testID: 'colors' },
+  ] as const;
+  return (
+    <>
+      {rows.map((row) =>
+        row.values.length > 0 ? (
+          <ChipRow
+            key={row.key}
+            label={row.label}
+            values={row.values}
+            selected={choice[row.key]}
+            isOk={(v) => row.ok(offer, choice, v)}
+            onChoose={(v) => onChoose({ [row.key]: v })}
+            testID={row.testID}
+          />
+        ) : null,
+      )}
+    </>
+  );
+}
+
+/** The quantity stepper with what is left in stock, and the line's total. */
+function QtyAndTotal({
+  offer,
+  choice,
+  qty,
+  onQty,
+}: {
+  offer: Offer;
+  choice: Choice;
+  qty: number;
+  onQty: (qty: number) => void;
+}) {
+  const colors = useAppColors();
+  const max = _max(offer, choice);
+  const limit = _limit(offer, choice);
+  const showStock = _complete(offer, choice) && offer.variants.length > 0;
+  return (
+    <>
+      <View style={styles.row}>
+        <Text style={[styles.label, font(700)]}>الكمية</Text>
+        <QtyStepper value={qty} min={1} max={limit > 0 ? limit : 1} onChanged={onQty} />
+        <View style={styles.grow} />
+        {showStock && max < 1 ? (
+          <Text style={[styles.stock, font(700), { color: kDanger }]} testID="stock-line">
+            نفد
+          </Text>
+        ) : null}
+        {showStock && max >= 1 ? (
+          <Text style={[styles.stock, font(500), { color: kMuted }]} testID="stock-line">
+            {'متبقي ' + max}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.label, font(700)]}>الإجمالي</Text>
+        <View style={styles.grow} />
+        <Text style={[styles.total, font(800), { color: colors.primary }]} testID="sheet-total">
+          {money(timesQty(_price(offer, choice), qty), offer.currency_code)}
+        </Text>
+      </View>
+    </>
   );
 }
 
@@ -369,9 +401,6 @@ let nextRequestId = 0;
 let frameLoad: Promise<Frame> | null = null;
 
 /** The key of the screen shown on top, or undefined before the stack exists. */
-function shownRouteKey(): string | undefined {
-  return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
-}
 
 /** The sheet library arrives with the first sheet, not with the application. */
 function loadFrame(): Promise<Frame> {
@@ -392,7 +421,7 @@ export async function showAddToCart(offer: Offer, productName: string): Promise<
   if (!open) throw new Error('AddToCartHost is not mounted');
   nextRequestId += 1;
   const id = nextRequestId;
-  const routeKey = shownRouteKey();
+  const routeKey = topRouteKey();
   await new Promise<void>((resolve) => open({ id, offer, productName, Frame, routeKey, resolve }));
 }
 
@@ -429,12 +458,7 @@ export function AddToCartHost() {
   // The sheet is drawn above every screen but belongs to the one that opened it: when another
   // screen comes on top (the browser's back or forward, an incoming link), it goes at once. Its
   // own closing animation is not waited for: a sheet still opening can let a close pass unheard.
-  useEffect(() => {
-    if (!request) return undefined;
-    return navigatorKey.addListener('state', () => {
-      if (shownRouteKey() !== request.routeKey) closed();
-    });
-  }, [request, closed]);
+  useOverlay('add-to-cart', request !== null, closed, request?.routeKey);
 
   if (!request) return null;
   const { Frame } = request;

@@ -2,11 +2,12 @@ import { useRoute } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { getCategories } from '../core/endpoints/catalogue';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { iconFor } from '../core/fmt';
 import { MaterialIcons } from '../core/icons';
-import { Category, listOf } from '../core/models';
+import type { Category } from '../core/models';
 import { textStyle, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, TopBar } from '../core/widgets';
 import { push } from '../nav/navigation';
@@ -64,10 +65,7 @@ export function CategoriesScreen() {
   const state = useAppStateInstance();
   // Opened from the drawer it sits on the stack and needs a way back; as a tab it does not.
   const onStack = useRoute().name === 'CategoriesScreen';
-  const load = useCallback(
-    async () => listOf((await state.api.get('/categories')).data, Category.fromJson),
-    [state],
-  );
+  const load = useCallback(() => getCategories(state.api), [state]);
   return (
     <View style={styles.page} testID="categories-screen">
       <TopBar title="التصنيفات" back={onStack} />

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { getProductsByIds } from '../core/endpoints/catalogue';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kPageBg } from '../core/colors';
-import { listOf, Product } from '../core/models';
+import type { Product } from '../core/models';
 import { EmptyBox, Loader, TopBar } from '../core/widgets';
 import { ProductGrid } from '../core/widgets/catalogue';
 
@@ -27,9 +28,7 @@ export function FavoritesScreen() {
       ) : (
         <Loader
           key={idText}
-          load={async () =>
-            listOf((await state.api.get('/products', { ids: idText })).data, Product.fromJson)
-          }
+          load={async () => getProductsByIds(state.api, idText)}
           builder={(products: Product[]) =>
             products.length === 0 ? (
               <EmptyBox icon="favorite-border" message="المنتجات المحفوظة لم تعد متاحة" />

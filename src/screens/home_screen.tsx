@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,14 +7,16 @@ import type { AppState } from '../core/app_state';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../core/colors';
 import { pickCity, ZamraqDrawer } from '../core/drawer';
+import { getCategories, getProductShelf } from '../core/endpoints/catalogue';
 import { iconFor } from '../core/fmt';
 import { MaterialIcons } from '../core/icons';
-import { Category, listOf, Product } from '../core/models';
+import type { Category, Product } from '../core/models';
 import { kTouchSize, textStyle, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, ZamraqLogo } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid, SectionTitle } from '../core/widgets/catalogue';
 import { push } from '../nav/navigation';
+import { useOverlay } from '../nav/overlays';
 
 export type _HomeData = {
   categories: Category[];
@@ -26,17 +27,12 @@ export type _HomeData = {
 /** The three calls of the shop window, sent together; one failure fails the whole load. */
 export async function _load(state: AppState): Promise<_HomeData> {
   const cityId = state.cityId;
-  const city = cityId == null ? {} : { city_id: cityId };
-  const [cats, offers, latest] = await Promise.all([
-    state.api.get('/categories'),
-    state.api.get('/products', { sort: 'offers', per_page: 6, ...city }),
-    state.api.get('/products', { sort: 'new', per_page: 6, ...city }),
+  const [categories, todayOffers, latest] = await Promise.all([
+    getCategories(state.api),
+    getProductShelf(state.api, 'offers', cityId),
+    getProductShelf(state.api, 'new', cityId),
   ]);
-  return {
-    categories: listOf(cats.data, Category.fromJson),
-    todayOffers: listOf(offers.data, Product.fromJson),
-    latest: listOf(latest.data, Product.fromJson),
-  };
+  return { categories, todayOffers, latest };
 }
 
 const openOffers = () => void push('ProductsScreen', { title: 'العروض', sort: 'offers' });
@@ -191,7 +187,7 @@ export function HomeScreen() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   // The drawer belongs over this screen: a screen shown over it (the browser's forward, an
   // incoming link) closes it rather than leaving it open over that screen.
-  useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
+  useOverlay('drawer', drawerOpen, closeDrawer);
   return (
     <View style={styles.page} testID="home-screen">
       <Header onMenu={() => setDrawerOpen(true)} />

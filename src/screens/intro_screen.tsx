@@ -9,7 +9,7 @@ import { withinTime } from '../core/storage';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
-import { leaveIntro } from '../nav/launch';
+import { leaveIntro, playsIntro } from '../nav/launch';
 import { loadAppScreens } from '../nav/routes';
 
 import { IntroBackground } from './intro_background';
@@ -173,9 +173,11 @@ function _next(state: AppState): void {
  * 12 s; a failure or a time-out is ignored) and the intro lasts at least 4.1 s. The screens after
  * the intro load meanwhile.
  */
-async function _boot(state: AppState, isShown: () => boolean): Promise<void> {
+async function _boot(state: AppState, isShown: () => boolean, plays = playsIntro): Promise<void> {
   ErrorReporter.reporterApi = state.api;
-  const delay = new Promise<void>((resolve) => setTimeout(resolve, kBootDelayMs));
+  const delay = plays
+    ? new Promise<void>((resolve) => setTimeout(resolve, kBootDelayMs))
+    : Promise.resolve();
   // A failure here shows when the next screen is opened, which tries again.
   loadAppScreens().catch(() => {});
   try {
@@ -190,8 +192,28 @@ async function _boot(state: AppState, isShown: () => boolean): Promise<void> {
   if (isShown()) _next(state);
 }
 
-/** The first screen: a 3.6 s drawing of the logo and the name while the state is restored. */
+/**
+ * The first screen: a 3.6 s drawing of the logo and the name while the state is restored. Where
+ * the intro does not play (the web build opened on a screen's address, or reloaded), a blank page
+ * of the page's colour while the state is restored, left as soon as it is.
+ */
 export function IntroScreen() {
+  return playsIntro ? <PlayingIntro /> : <QuietStart />;
+}
+
+function QuietStart() {
+  const state = useAppStateInstance();
+  const isShown = useMounted();
+  const booted = useRef(false);
+  useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
+    void _boot(state, isShown, false);
+  }, [state, isShown]);
+  return <View style={styles.quiet} testID="intro-skipped" />;
+}
+
+function PlayingIntro() {
   const state = useAppStateInstance();
   const { primary, dark } = useAppColors();
   const isShown = useMounted();
@@ -241,6 +263,7 @@ export function IntroScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kPageBg, overflow: 'hidden' },
+  quiet: { flex: 1, backgroundColor: kPageBg },
   orb: { position: 'absolute' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   // The drawing is placed by its own coordinates, left to right whatever the layout's direction;

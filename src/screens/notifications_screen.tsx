@@ -2,11 +2,12 @@ import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { getNotifications } from '../core/endpoints/notifications_reports';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kDanger, kGold, kInk, kMuted, kPageBg, kWhite, withAlpha } from '../core/colors';
 import { timeAgo } from '../core/fmt';
 import { MaterialCommunityIcons } from '../core/icons';
-import { listOf, NotificationItem } from '../core/models';
+import type { NotificationItem } from '../core/models';
 import { font, textStyle, useAppColors } from '../core/theme';
 import { ChoiceChips, EmptyBox, Loader, TopBar, type Choice } from '../core/widgets';
 
@@ -86,10 +87,7 @@ export function NotificationsScreen() {
   const [filter, setFilter] = useState<NotificationFilter>('all');
   // Opened from the bell or the drawer it sits on the stack and needs a way back; as a tab not.
   const onStack = useRoute().name === 'NotificationsScreen';
-  const load = useCallback(
-    async () => listOf((await state.api.get('/notifications')).data, NotificationItem.fromJson),
-    [state],
-  );
+  const load = useCallback(() => getNotifications(state.api), [state]);
   return (
     <View style={styles.page} testID="notifications-screen">
       <TopBar title="الإشعارات" back={onStack} />

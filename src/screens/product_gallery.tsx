@@ -1,4 +1,4 @@
-import React, { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import React, { Component, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   FlatList,
@@ -16,7 +16,12 @@ import { IconButton } from 'react-native-paper';
 import { kBlack, kDotIdle, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
 import { useAppColors } from '../core/theme';
+import { ErrorBox } from '../core/widgets/boxes';
 import { ProductImage } from '../core/widgets/catalogue';
+import { kLoadFailed } from '../nav/lazy_screen';
+import { useOverlay } from '../nav/overlays';
+
+import { useGestureViews } from './gesture_views_load';
 
 export const kGalleryHeight = 240;
 
@@ -70,7 +75,13 @@ export function Gallery({ pictures }: { pictures: string[] }) {
             accessibilityLabel={`صورة ${index + 1}`}
             testID={`gallery-page-${index}`}
           >
-            <ProductImage url={item} fit="contain" spinner style={styles.fill} />
+            <ProductImage
+              url={item}
+              fit="contain"
+              spinner
+              priority={index === 0}
+              style={styles.fill}
+            />
           </Pressable>
         )}
       />
@@ -110,9 +121,7 @@ function GalleryDot({ active, index }: { active: boolean; index: number }) {
   );
 }
 
-const ZoomView = lazy(() => import('./gesture_views').then((m) => ({ default: m.ZoomView })));
-
-/** Until the zoom module is in, or when it cannot be loaded, the picture shows without zoom. */
+/** Until the zoom module is in, or when it cannot be drawn, the picture shows without zoom. */
 class WithoutZoomOnFailure extends Component<
   { children: ReactNode; fallback: ReactNode },
   { failed: boolean }
@@ -131,6 +140,9 @@ class WithoutZoomOnFailure extends Component<
 /** One picture full screen on black, pinched to zoom and dragged, with a close button. */
 function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void }) {
   const window = useWindowDimensions();
+  const zoom = useGestureViews(url !== null);
+  useOverlay('picture', url !== null, onClose);
+  const ZoomView = zoom.views?.ZoomView;
   const picture =
     url !== null ? (
       <View style={{ width: window.width, height: window.height }} testID="zoom-content">
@@ -146,12 +158,18 @@ function ZoomDialog({ url, onClose }: { url: string | null; onClose: () => void 
       aria-label="صورة المنتج"
     >
       <View style={styles.zoomRoot} testID="zoom-dialog">
-        {picture ? (
+        {picture && ZoomView ? (
           <WithoutZoomOnFailure fallback={picture}>
-            <Suspense fallback={picture}>
-              <ZoomView>{picture}</ZoomView>
-            </Suspense>
+            <ZoomView>{picture}</ZoomView>
           </WithoutZoomOnFailure>
+        ) : (
+          picture
+        )}
+        {/* The picture stays; only its zoom is missing until the retry brings it. */}
+        {picture && zoom.failed ? (
+          <View style={styles.zoomFailed} testID="zoom-load-failed">
+            <ErrorBox message={kLoadFailed} onRetry={zoom.retry} />
+          </View>
         ) : null}
         <View style={styles.zoomClose}>
           <IconButton
@@ -183,4 +201,12 @@ const styles = StyleSheet.create({
   zoomRoot: { flex: 1, backgroundColor: kBlack, alignItems: 'center', justifyContent: 'center' },
   // `end` is the physical left in a right-to-left layout.
   zoomClose: { position: 'absolute', top: 30, end: 10 },
+  zoomFailed: {
+    position: 'absolute',
+    bottom: 24,
+    left: 16,
+    right: 16,
+    backgroundColor: kWhite,
+    borderRadius: 18,
+  },
 });

@@ -3,13 +3,12 @@ import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Api } from '../core/api';
 import { useAppState, useAppStateInstance } from '../core/app_state_context';
 import { kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { discountLabel, money, timeAgo } from '../core/fmt';
 import { MaterialIcons } from '../core/icons';
-import { isJsonObject, jsonText } from '../core/json';
-import { listOf, Offer, Product } from '../core/models';
+import { getProduct, type ProductDetail } from '../core/endpoints/catalogue';
+import type { Offer } from '../core/models';
 import { shareProduct } from '../core/secure_links';
 import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -26,7 +25,7 @@ const kShareTooltip = 'مشاركة رابط المنتج مشفراً';
 const kShareIcon = { outline: 'share-variant-outline' } as const;
 
 /** What one load of the product screen yields. */
-export type _PD = { product: Product; offers: Offer[]; images: string[] };
+export type _PD = ProductDetail;
 
 /** How other screens open a product: the route and its params. */
 export const ProductScreenLink = {
@@ -60,29 +59,6 @@ export function pickBestOfferId(
   return best?.id;
 }
 
-async function loadProduct(
-  api: Api,
-  productId: number,
-  cityId: number | null | undefined,
-): Promise<_PD> {
-  // Both calls carry the city, so the lowest price and the offers speak of the same stores.
-  const query = cityId != null ? { city_id: cityId } : undefined;
-  const [productReply, offersReply] = await Promise.all([
-    api.get(`/products/${productId}`, query),
-    api.get(`/products/${productId}/offers`, query),
-  ]);
-  // A reply without a product object fails in the reader below rather than showing a blank one.
-  const data: unknown = productReply.data;
-  const imagesJson = (data as { images?: unknown } | null)?.images;
-  const rawImages = Array.isArray(imagesJson) ? (imagesJson as unknown[]) : [];
-  const images = rawImages.map((e) => jsonText(isJsonObject(e) ? e.url : undefined));
-  return {
-    product: Product.fromJson(data),
-    offers: listOf(offersReply.data, Offer.fromJson),
-    images,
-  };
-}
-
 export function ProductScreen() {
   const productId = useRoute<ScreenRoute<'ProductScreen'>>().params.id;
   const state = useAppStateInstance();
@@ -107,7 +83,7 @@ export function ProductScreen() {
       </TopBar>
       <Loader
         key={productId}
-        load={() => loadProduct(state.api, productId, state.cityId)}
+        load={() => getProduct(state.api, productId, state.cityId)}
         builder={(pd: _PD) => <ProductBody pd={pd} />}
       />
     </View>

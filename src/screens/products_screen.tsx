@@ -8,7 +8,8 @@ import { ApiException, type Query } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { kPageBg } from '../core/colors';
 import { ErrorReporter, stackOf } from '../core/error_reporter';
-import { listOf, Product, RecordFormatError } from '../core/models';
+import { getProducts } from '../core/endpoints/catalogue';
+import { Product, RecordFormatError } from '../core/models';
 import { useAppColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { ChoiceChips, EmptyBox, ErrorBox, TopBar } from '../core/widgets';
@@ -107,8 +108,7 @@ export function useProductPages(params: ProductsParams) {
         query.per_page = kPageSize;
 
         try {
-          const reply = await state.api.get('/products', query);
-          const products = listOf(reply.data, Product.fromJson);
+          const products = await getProducts(state.api, query);
           // A reply overtaken by a queued reset belongs to the old list.
           if (isMounted() && !m.queuedReset) {
             m.items = [...m.items, ...products];

@@ -3,9 +3,10 @@ import React, { useMemo, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
-import { kBorder, kDanger, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
+import { sendReport, type ReportType } from '../core/endpoints/notifications_reports';
+import { asciiDigits } from '../core/digits';
+import { kBorder, kInk, kMuted, kPageBg, kWhite } from '../core/colors';
 import { MaterialIcons } from '../core/icons';
 import type { Offer } from '../core/models';
 import { font, kTouchSize, useThemeStyles } from '../core/theme';
@@ -18,10 +19,12 @@ import {
   TopBar,
   type Choice,
 } from '../core/widgets';
+import { ErrorLine } from '../core/widgets/error_line';
+import { useForm } from '../core/widgets/form';
 import { pop } from '../nav/navigation';
 import type { ScreenRoute } from '../nav/routes';
 
-export type ReportType = 'wrong_price' | 'offer_expired' | 'other';
+export type { ReportType };
 
 export const kReportTypes: readonly Choice<ReportType>[] = [
   { key: 'wrong_price', label: 'سعر غير صحيح' },
@@ -33,12 +36,15 @@ export const kNoteMax = 500;
 const kInvalidPrice = 'السعر غير صالح';
 
 /**
- * The typed price as a number: plain digits with at most one decimal point. A decimal comma,
- * Arabic-Indic digits, a sign, an exponent or words (NaN, Infinity) are not a price.
+ * The typed price as a number: digits with at most one decimal point. Arabic-Indic digits are
+ * the digits they stand for, and the Arabic decimal separator (٫, what Arabic keyboards put on
+ * their decimal key) is the point. A decimal comma, a sign, an exponent or words (NaN, Infinity)
+ * are not a price.
  */
 export function readPrice(text: string): number | undefined {
-  if (!/^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/.test(text)) return undefined;
-  const n = Number(text);
+  const s = asciiDigits(text).replace(/\u066B/g, '.');
+  if (!/^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/.test(s)) return undefined;
+  const n = Number(s);
   return Number.isFinite(n) ? n : undefined;
 }
 
@@ -118,52 +124,81 @@ function StoreDropdown({
           accessibilityLabel="إغلاق"
         />
         {anchor ? (
-          <View
-            style={[
-              styles.menu,
-              { top: anchor.top, width: anchor.width },
-              physicalRight(anchor.right),
-            ]}
-            testID="report-store-list"
-          >
-            <ScrollView role="radiogroup">
-              {stores.map((s) => (
-                <Pressable
-                  key={s.id}
-                  onPress={() => {
-                    onChange(s.id);
-                    close();
-                  }}
-                  style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-                  role="radio"
-                  aria-checked={s.id === value}
-                  accessibilityLabel={s.name}
-                  testID={`report-store-${s.id}`}
-                >
-                  <Text
-                    style={[styles.menuText, s.id === value && styles.menuTextOn]}
-                    numberOfLines={1}
-                  >
-                    {s.name}
-                  </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
+          <StoreList
+            stores={stores}
+            value={value}
+            anchor={anchor}
+            onChoose={(id) => {
+              onChange(id);
+              close();
+            }}
+          />
         ) : null}
       </Modal>
     </>
   );
 }
 
-/** A text field of the system's look, with its border following the focus. */
-function Field(props: React.ComponentProps<typeof TextInput>) {
+/** The list of stores, just under the field that opened it. */
+function StoreList({
+  stores,
+  value,
+  anchor,
+  onChoose,
+}: {
+  stores: StoreChoice[];
+  value: number;
+  anchor: Anchor;
+  onChoose: (id: number) => void;
+}) {
+  return (
+    <View
+      style={[styles.menu, { top: anchor.top, width: anchor.width }, physicalRight(anchor.right)]}
+      testID="report-store-list"
+    >
+      <ScrollView role="radiogroup">
+        {stores.map((s) => (
+          <Pressable
+            key={s.id}
+            onPress={() => onChoose(s.id)}
+            style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+            role="radio"
+            aria-checked={s.id === value}
+            accessibilityLabel={s.name}
+            testID={`report-store-${s.id}`}
+          >
+            <Text style={[styles.menuText, s.id === value && styles.menuTextOn]} numberOfLines={1}>
+              {s.name}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * A text field of the system's look, with its border following the focus; `label` is both its
+ * hint and its name for screen readers, `text` its value and change.
+ */
+function Field({
+  label,
+  text: [value, onChangeText],
+  ...props
+}: { label: string; text: [string, (text: string) => void] } & Omit<
+  React.ComponentProps<typeof TextInput>,
+  'value' | 'onChangeText' | 'placeholder' | 'accessibilityLabel'
+>) {
   const { input } = useThemeStyles();
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...input.props}
       {...props}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={label}
+      accessibilityLabel={label}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       outlineStyle={input.outline({ focused })}
@@ -179,33 +214,26 @@ export function ReportScreen() {
   const stores = useMemo(() => storeChoices(offers), [offers]);
   const [_store, setStore] = useState(() => offers[0]?.store_id ?? 0);
   const [type, setType] = useState<ReportType>('wrong_price');
-  const [price, setPrice] = useState('');
-  const [note, setNote] = useState('');
-  const [error, setError] = useState<string | undefined>();
+  const form = useForm({ price: '', note: '' }, {}, {}, { trim: ['price', 'note'] });
 
-  const _send = async () => {
-    const priceText = price.trim();
-    const reported = priceText === '' ? undefined : readPrice(priceText);
-    if (priceText !== '' && reported === undefined) {
-      setError(kInvalidPrice);
-      return;
-    }
-    setError(undefined);
-    // The service reads the keys in this order; the price is left out when none was typed.
-    const body: Record<string, unknown> = { product_id: productId, store_id: _store, type };
-    if (reported !== undefined) body.reported_price = reported;
-    body.note = note.trim();
-    try {
-      await state.api.post('/reports', body);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
-      return;
-    }
-    if (!isMounted()) return;
-    toast('تم استلام بلاغك وسيتم مراجعته، شكراً لك');
-    pop();
-  };
+  const send = () =>
+    form.submit(async ({ price, note }) => {
+      const reported = price === '' ? undefined : readPrice(price);
+      if (price !== '' && reported === undefined) {
+        form.setError(kInvalidPrice);
+        return;
+      }
+      await sendReport(state.api, {
+        product_id: productId,
+        store_id: _store,
+        type,
+        reported_price: reported,
+        note,
+      });
+      if (!isMounted()) return;
+      toast('تم استلام بلاغك وسيتم مراجعته، شكراً لك');
+      pop();
+    });
 
   return (
     <View style={styles.page} testID="report-screen">
@@ -227,34 +255,26 @@ export function ReportScreen() {
 
         <View style={styles.gap} />
         <Field
-          value={price}
-          onChangeText={setPrice}
-          placeholder="السعر الذي رأيته (اختياري)"
+          label="السعر الذي رأيته (اختياري)"
+          text={[form.values.price, form.set('price')]}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          accessibilityLabel="السعر الذي رأيته (اختياري)"
           testID="report-price"
         />
         <View style={styles.gap} />
         <Field
-          value={note}
-          onChangeText={setNote}
-          placeholder="ملاحظة (اختياري)"
+          label="ملاحظة (اختياري)"
+          text={[form.values.note, form.set('note')]}
           multiline
           numberOfLines={3}
           maxLength={kNoteMax}
           style={[styles.note]}
-          accessibilityLabel="ملاحظة (اختياري)"
           testID="report-note"
         />
-        <Text style={styles.counter}>{`${note.length}/${kNoteMax}`}</Text>
+        <Text style={styles.counter}>{`${form.values.note.length}/${kNoteMax}`}</Text>
 
-        {error ? (
-          <Text style={styles.error} testID="report-error">
-            {error}
-          </Text>
-        ) : null}
-        <BusyButton label="إرسال البلاغ" onPress={_send} style={styles.send} testID="report-send" />
+        <ErrorLine message={form.error} style={styles.error} testID="report-error" />
+        <BusyButton label="إرسال البلاغ" onPress={send} style={styles.send} testID="report-send" />
         <Text style={styles.notice}>تُراجَع البلاغات يدوياً قبل تغيير أي سعر.</Text>
       </ScrollView>
     </View>
@@ -302,7 +322,7 @@ const styles = StyleSheet.create({
   // Three lines, then the note scrolls.
   note: { minHeight: 96, maxHeight: 96, backgroundColor: kWhite, ...font(400) },
   counter: { ...font(400), color: kMuted, fontSize: 11.5, lineHeight: 18, alignSelf: 'flex-end' },
-  error: { ...font(500), color: kDanger, fontSize: 13.5, lineHeight: 21, marginTop: 10 },
+  error: { fontSize: 13.5, marginTop: 10, marginBottom: 0 },
   send: { marginTop: 16 },
   notice: {
     ...font(400),

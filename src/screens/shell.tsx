@@ -128,21 +128,15 @@ function PushBanner({ banner, onDismiss }: { banner: Banner | null; onDismiss: (
   );
 }
 
-/** The five tabs under the bottom bar, the cart badge and the reactions to push messages. */
-export function MainShell() {
+/**
+ * The reactions to push messages and to the app coming back: the counters refreshed, a banner for
+ * a message that arrives while open, the notifications tab for one tapped.
+ */
+function usePushReactions(showTab: (name: TabName) => void) {
   const state = useAppStateInstance();
   const isMounted = useMounted();
-  const cartCount = useAppState((s) => s.cartCount);
-  const s = useThemeStyles();
-  const { soft } = useAppColors();
-  const insets = useSafeAreaInsets();
   const [banner, setBanner] = useState<Banner | null>(null);
-  const tabNav = useRef<TabNavigation | null>(null);
   const bannerSeq = useRef(0);
-
-  const showTab = useCallback((name: TabName) => {
-    tabNav.current?.navigate(name);
-  }, []);
 
   useEffect(() => {
     const offResume = onResume(() => void state.refreshCounters());
@@ -175,7 +169,47 @@ export function MainShell() {
     };
   }, [state, isMounted, showTab]);
 
-  const nav = s.navigationBar;
+  return { banner, dismiss: () => setBanner(null) };
+}
+
+/** A tab's label, icon and cart badge in the bottom bar. */
+function useTabOptions() {
+  const cartCount = useAppState((s) => s.cartCount);
+  const nav = useThemeStyles().navigationBar;
+  const { soft } = useAppColors();
+  return (tab: TabDef) => ({
+    tabBarLabel: ({ focused }: { focused: boolean }) => (
+      <Text style={focused ? nav.activeLabelStyle : nav.inactiveLabelStyle}>{tab.label}</Text>
+    ),
+    // The badge is drawn only: screen readers hear the count with the tab's name.
+    tabBarAccessibilityLabel:
+      tab.name === 'CartTab' && cartCount >= 1 ? `${tab.label}، ${cartCount}` : tab.label,
+    tabBarButtonTestID: `tab-${tab.name}`,
+    tabBarIcon: ({ focused, color }: { focused: boolean; color: string }) => (
+      <View style={[styles.indicator, focused && { backgroundColor: soft }]}>
+        <MaterialCommunityIcons
+          name={focused ? tab.iconSelected : tab.icon}
+          size={24}
+          color={color}
+        />
+      </View>
+    ),
+    tabBarBadge: tab.name === 'CartTab' && cartCount >= 1 ? String(cartCount) : undefined,
+    tabBarBadgeStyle: styles.badge,
+  });
+}
+
+/** The five tabs under the bottom bar, the cart badge and the reactions to push messages. */
+export function MainShell() {
+  const nav = useThemeStyles().navigationBar;
+  const insets = useSafeAreaInsets();
+  const tabNav = useRef<TabNavigation | null>(null);
+  const showTab = useCallback((name: TabName) => {
+    tabNav.current?.navigate(name);
+  }, []);
+  const { banner, dismiss } = usePushReactions(showTab);
+  const optionsOf = useTabOptions();
+
   return (
     <View style={styles.page} testID="main-shell">
       <Tab.Navigator
@@ -200,32 +234,11 @@ export function MainShell() {
             key={tab.name}
             name={tab.name}
             component={tab.component}
-            options={{
-              tabBarLabel: ({ focused }) => (
-                <Text style={focused ? nav.activeLabelStyle : nav.inactiveLabelStyle}>
-                  {tab.label}
-                </Text>
-              ),
-              // The badge is drawn only: screen readers hear the count with the tab's name.
-              tabBarAccessibilityLabel:
-                tab.name === 'CartTab' && cartCount >= 1 ? `${tab.label}، ${cartCount}` : tab.label,
-              tabBarButtonTestID: `tab-${tab.name}`,
-              tabBarIcon: ({ focused, color }) => (
-                <View style={[styles.indicator, focused && { backgroundColor: soft }]}>
-                  <MaterialCommunityIcons
-                    name={focused ? tab.iconSelected : tab.icon}
-                    size={24}
-                    color={color}
-                  />
-                </View>
-              ),
-              tabBarBadge: tab.name === 'CartTab' && cartCount >= 1 ? String(cartCount) : undefined,
-              tabBarBadgeStyle: styles.badge,
-            }}
+            options={optionsOf(tab)}
           />
         ))}
       </Tab.Navigator>
-      <PushBanner banner={banner} onDismiss={() => setBanner(null)} />
+      <PushBanner banner={banner} onDismiss={dismiss} />
       <CityPickerHost />
     </View>
   );

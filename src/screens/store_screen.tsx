@@ -5,7 +5,6 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Api } from '../core/api';
 import { useAppStateInstance } from '../core/app_state_context';
 import { bgDecoration } from '../core/backgrounds';
 import { MaterialCommunityIcons, MaterialIcons } from '../core/icons';
@@ -19,6 +18,7 @@ import {
   kPaleRed,
   kWhite,
 } from '../core/colors';
+import { getStore } from '../core/endpoints/catalogue';
 import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
 import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
@@ -28,14 +28,6 @@ import { openUrl } from '../platform/url_launcher';
 
 import { ProductScreenLink } from './product_screen';
 
-async function loadStore(api: Api, storeId: number): Promise<Store> {
-  const reply = await api.get(`/stores/${storeId}`);
-  const data = reply.data;
-  return Store.fromJson(
-    typeof data === 'object' && data !== null ? { ...(data as Record<string, unknown>) } : data,
-  );
-}
-
 export function StoreScreen() {
   const storeId = useRoute<ScreenRoute<'StoreScreen'>>().params.id;
   const state = useAppStateInstance();
@@ -44,7 +36,7 @@ export function StoreScreen() {
       <TopBar title="تفاصيل المتجر" />
       <Loader
         key={storeId}
-        load={() => loadStore(state.api, storeId)}
+        load={() => getStore(state.api, storeId)}
         builder={(store: Store) => <StoreBody store={store} />}
       />
     </View>

@@ -1,4 +1,4 @@
-import { ApiException, type Envelope, type Query } from '../core/api';
+import { ApiException, type ApiClient, type Envelope, type Query } from '../core/api';
 
 export type FakeRequest = {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'UPLOAD';
@@ -14,7 +14,7 @@ type Handler = Reply | ((req: FakeRequest) => Reply | Promise<Reply>);
  * An in-memory stand-in for the service client: replies are registered per method and path,
  * every call is logged, and an unregistered call fails as a 404 would.
  */
-export class FakeApi {
+export class FakeApi implements ApiClient {
   readonly calls: FakeRequest[] = [];
   private handlers = new Map<string, Handler>();
 

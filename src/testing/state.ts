@@ -65,7 +65,7 @@ export function makeTestStateParts(options: TestStateOptions = {}): TestStatePar
   files.dirs.add(TEST_FILES_DIR);
   const push = new FakePushClient();
   const google = new FakeGoogleSignIn();
-  const state = new AppState({ api: api as unknown as Api, kv, secure, push, google });
+  const state = new AppState({ api, kv, secure, push, google });
 
   // As after a completed init: every backend usable, the values restored.
   kv.prefsOk = kv.secureOk = kv.fileOk = true;

@@ -6,7 +6,7 @@ import {
   makeTestStateParts,
   TEST_FILES_DIR,
 } from '../../testing/state';
-import { type Api, ApiException } from '../api';
+import { ApiException } from '../api';
 import { AppState } from '../app_state';
 import { KV } from '../storage';
 
@@ -26,7 +26,7 @@ function fixture(stored?: Record<string, unknown>, secure: Record<string, string
   const push = new FakePushClient();
   const google = new FakeGoogleSignIn();
   const state = new AppState({
-    api: api as unknown as Api,
+    api,
     kv: b.kv,
     secure: b.secure,
     push,
@@ -42,7 +42,7 @@ function restart(f: ReturnType<typeof fixture>) {
   const kv = new KV({ prefs: f.prefs, secure: f.secure, files: f.files });
   const api = new FakeApi();
   const state = new AppState({
-    api: api as unknown as Api,
+    api,
     kv,
     secure: f.secure,
     push: new FakePushClient(),

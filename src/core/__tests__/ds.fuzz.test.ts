@@ -21,13 +21,21 @@ const anyText = fc.oneof(
 );
 const optionalText = fc.option(anyText, { nil: undefined });
 
-const asciiDigits = (s: string) => [...s].filter((c) => c >= '0' && c <= '9').join('');
+// Written apart from the code under test: the digit's value, for the three sets a number may use.
+const digitValue = (c: string): string | undefined => {
+  for (const zero of [0x30, 0x0660, 0x06f0]) {
+    const v = c.charCodeAt(0) - zero;
+    if (c.length === 1 && v >= 0 && v <= 9) return String(v);
+  }
+  return undefined;
+};
+const keptDigits = (s: string) => [...s].map((c) => digitValue(c) ?? '').join('');
 
 describe('digitsOnly', () => {
-  test('keeps exactly the ASCII digits, in order', () => {
+  test('keeps exactly the digits (ASCII, Arabic-Indic, Eastern Arabic-Indic) as ASCII, in order', () => {
     fc.assert(
       fc.property(optionalText, (s) => {
-        expect(digitsOnly(s)).toBe(asciiDigits(s ?? ''));
+        expect(digitsOnly(s)).toBe(keptDigits(s ?? ''));
       }),
       { numRuns: kRuns },
     );
@@ -56,7 +64,7 @@ describe('formatWhatsApp', () => {
   const typed = fc
     .tuple(
       local,
-      fc.constantFrom('', '0', '967', '+967', '00967', '+967 ', '00 967 '),
+      fc.constantFrom('', '0', '967', '+967', '00967', '+967 ', '00 967 ', '+967 0', '009670'),
       fc.array(separator, { minLength: 16, maxLength: 16 }),
     )
     .map(([n, prefix, seps]) => ({
@@ -64,10 +72,12 @@ describe('formatWhatsApp', () => {
       text: [...(prefix + n)].map((c, i) => c + seps[i]).join(''),
     }));
 
+  const arabic = (s: string) => s.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
   test('a Yemeni mobile number typed any usual way gives 967 and its nine digits', () => {
     fc.assert(
-      fc.property(typed, ({ n, text }) => {
-        expect(formatWhatsApp(text)).toBe(`967${n}`);
+      fc.property(typed, fc.boolean(), ({ n, text }, inArabic) => {
+        expect(formatWhatsApp(inArabic ? arabic(text) : text)).toBe(`967${n}`);
       }),
       { numRuns: kRuns },
     );

@@ -34,7 +34,8 @@ describe('digitsOnly', () => {
     [null, ''],
     [undefined, ''],
     ['+967 77-123 4567', '967771234567'],
-    ['٧٧١٢٣٤٥٦٧', ''],
+    ['٧٧١٢٣٤٥٦٧', '771234567'],
+    ['۰۷۷۱-۲۳۴', '0771234'],
     ['tel:(01) 23', '0123'],
   ])('%p -> %p', (input, out) => {
     expect(digitsOnly(input)).toBe(out);
@@ -53,6 +54,8 @@ describe('formatWhatsApp', () => {
     ['1234567890', '1234567890'],
     ['0123', '0123'],
     ['967771234567', '967771234567'],
+    ['+967 0 771 234 567', '967771234567'],
+    ['٠٠٩٦٧٧٧١٢٣٤٥٦٧', '967771234567'],
     [null, ''],
   ])('%p -> %p', (input, out) => {
     expect(formatWhatsApp(input)).toBe(out);
@@ -60,7 +63,7 @@ describe('formatWhatsApp', () => {
 });
 
 describe('openWhatsApp', () => {
-  test.each([[null], [''], ['12-34-56'], ['٧٧١٢٣٤٥٦٧']])(
+  test.each([[null], [''], ['12-34-56'], ['١٢-٣٤-٥٦']])(
     'number %p gives the no-number snack bar and tries nothing',
     async (phone) => {
       await openWhatsApp(shown, phone, 'hi');
@@ -68,6 +71,12 @@ describe('openWhatsApp', () => {
       expect(urlLauncherFake.calls).toEqual([]);
     },
   );
+
+  test('a store number written in Arabic-Indic digits is reached', async () => {
+    await openWhatsApp(shown, '٧٧١٢٣٤٥٦٧', 'hi');
+    expect(urlLauncherFake.opened()).toEqual(['whatsapp://send?phone=967771234567&text=hi']);
+    expect(toastMock).not.toHaveBeenCalled();
+  });
 
   test('seven digits are tried', async () => {
     await openWhatsApp(shown, '1234567', 'hi');
@@ -188,6 +197,13 @@ describe('callPhone', () => {
     await callPhone('  +967 77 123  ');
     expect(urlLauncherFake.calls).toEqual([
       { op: 'open', url: 'tel:+967 77 123', mode: 'default' },
+    ]);
+  });
+
+  test('dials a number written in Arabic-Indic digits in ASCII digits', async () => {
+    await callPhone('+٩٦٧ ٧٧١٢٣٤٥٦٧');
+    expect(urlLauncherFake.calls).toEqual([
+      { op: 'open', url: 'tel:+967 771234567', mode: 'default' },
     ]);
   });
 

@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useContext, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -23,6 +24,7 @@ import type { Product } from '../models';
 import { font, kTouchSize, textStyle, useAppColors } from '../theme';
 
 import { ProductPicture, type ImageFit } from './product_picture';
+import { drawnWidth } from './product_picture_sizes';
 
 const kGap = 12;
 const kCellAspect = 0.64;
@@ -34,17 +36,22 @@ export type { ImageFit } from './product_picture';
  * request is made) and a broken-picture outline on failure. While it loads the soft colour shows
  * through, and with `spinner` (the gallery's full pictures) a small spinner too: a card draws one
  * picture and nothing else, so a scrolled list stays cheap. The picture is decorative; what holds
- * it (a card, a gallery page) names the product.
+ * it (a card, a gallery page) names the product. A picture of the first screenful is marked
+ * `priority`; `sizes` is the width it is drawn at when its style does not say (a CSS length).
  */
 export function ProductImage({
   url,
   fit = 'cover',
   spinner = false,
+  priority = false,
+  sizes = '100vw',
   style,
 }: {
   url: string | null | undefined;
   fit?: ImageFit;
   spinner?: boolean;
+  priority?: boolean;
+  sizes?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   const { primary, soft } = useAppColors();
@@ -80,6 +87,8 @@ export function ProductImage({
         <ProductPicture
           uri={address}
           fit={fit}
+          priority={priority}
+          sizes={drawnWidth(style, sizes)}
           onError={() => setEnded({ url: address, failed: true })}
           // Only a spinner needs to know: a card draws nothing more once it has loaded.
           onLoad={spinner ? () => setEnded({ url: address, failed: false }) : undefined}
@@ -190,9 +199,12 @@ function PriceBlock({ product }: { product: Product }) {
 export const ProductCard = memo(function ProductCard({
   product,
   style,
+  priority = false,
 }: {
   product: Product;
   style?: StyleProp<ViewStyle>;
+  /** In the first screenful: its picture is asked for at once. */
+  priority?: boolean;
 }) {
   const discount = product.discount;
   return (
@@ -207,7 +219,13 @@ export const ProductCard = memo(function ProductCard({
         testID={`product-card-${product.id}`}
       >
         <View style={styles.picture}>
-          <ProductImage url={product.thumbUrl} fit="cover" style={StyleSheet.absoluteFill} />
+          <ProductImage
+            url={product.thumbUrl}
+            fit="cover"
+            priority={priority}
+            sizes={kCardWidth}
+            style={StyleSheet.absoluteFill}
+          />
           {discount != null ? (
             <View style={styles.badgeSpot}>
               <_Badge text={discountLabel(discount)} />
@@ -229,7 +247,24 @@ export const ProductCard = memo(function ProductCard({
 
 type GridRow = { key: string; items: Product[] };
 
+// A card is half the window, less the gaps.
+const kCardWidth = `calc(50vw - ${kGap * 1.5}px)`;
+
+/** Cards of the first screenful: the first row inside a longer page, two rows of a list. */
+const kEmbeddedFirst = 2;
+const kListFirst = 4;
+
+/**
+ * Whether the screen holding a grid is the one shown. A screen beneath another (the shell under a
+ * product opened from a link) draws its cards hidden; their pictures wait until it is shown.
+ */
+function useShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  return navigation?.isFocused() ?? true;
+}
+
 function EmbeddedGrid({ products }: { products: Product[] }) {
+  const first = useShown() ? kEmbeddedFirst : 0;
   const rows = useMemo<GridRow[]>(() => {
     const out: GridRow[] = [];
     for (let i = 0; i < products.length; i += 2) {
@@ -241,9 +276,13 @@ function EmbeddedGrid({ products }: { products: Product[] }) {
     <View style={styles.embedded} testID="product-grid-embedded">
       {rows.map((row) => (
         <View key={row.key} style={styles.row}>
-          {row.items.map((p) => (
+          {row.items.map((p, i) => (
             <View key={p.id} style={styles.cell}>
-              <ProductCard product={p} style={styles.gridCard} />
+              <ProductCard
+                product={p}
+                style={styles.gridCard}
+                priority={Number(row.key) + i < first}
+              />
             </View>
           ))}
           {/* Same padding as a cell, so a lone last card is as wide as the others. */}
@@ -283,25 +322,33 @@ export type ProductGridProps = {
 
 /**
  * Products in two columns, 12 points apart and around, each cell 0.64 as wide as it is tall.
- * The scrolling form is virtualised and recycles its cells.
+ * The scrolling form is virtualised and recycles its cells. Drawn again only when what it is
+ * given changes: the screen around it redraws on each page request (its progress bar), and a list
+ * laid out again while it scrolls is what makes scrolling stutter.
  */
-export function ProductGrid({ products, embedded = false, onScroll, testID }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({
+  products,
+  embedded = false,
+  onScroll,
+  testID,
+}: ProductGridProps) {
   const cells = useMemo<Cell[]>(
     () => (mirrorColumns ? _webRtlCells(products) : products),
     [products],
   );
+  const first = useShown() ? kListFirst : 0;
   const renderItem = useCallback(
-    ({ item }: { item: Cell }) =>
+    ({ item, index }: { item: Cell; index: number }) =>
       item ? (
         <View style={styles.listCell}>
-          <ProductCard product={item} style={styles.gridCard} />
+          <ProductCard product={item} style={styles.gridCard} priority={index < first} />
         </View>
       ) : (
         <View style={styles.listCell}>
           <View style={styles.gridCard} />
         </View>
       ),
-    [],
+    [first],
   );
   if (embedded) return <EmbeddedGrid products={products} />;
   return (
@@ -316,7 +363,7 @@ export function ProductGrid({ products, embedded = false, onScroll, testID }: Pr
       testID={testID ?? 'product-grid'}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -2,14 +2,9 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-export type ImageFit = 'cover' | 'contain';
+import type { ProductPictureProps } from './product_picture.types';
 
-export type ProductPictureProps = {
-  uri: string;
-  fit: ImageFit;
-  onError: () => void;
-  onLoad?: () => void;
-};
+export type { ImageFit, ProductPictureProps } from './product_picture.types';
 
 /**
  * The picture itself, filling its box, decorative (an empty text alternative; Android skips it).

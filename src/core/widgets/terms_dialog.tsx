@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useOverlay } from '../../nav/overlays';
 import { openUrl } from '../../platform/url_launcher';
 import { kInk } from '../colors';
 import { kPrivacyUrl } from '../config';
@@ -51,6 +52,8 @@ export function TermsHost() {
     setVisible(false);
     for (const done of waiting.current.splice(0)) done();
   }, []);
+
+  useOverlay('terms', visible, close);
 
   useEffect(() => {
     const pending = waiting.current;

@@ -22,12 +22,30 @@ jest.mock('../navigation', () => {
 
 const nav = navigatorKey as unknown as { dispatch: jest.Mock; emitState: () => void };
 
-/** The module as loaded by a page at `address`, reloaded (an entry of the app's) or not. */
-function loadAt(address: string, { reloaded = false } = {}): typeof LaunchWeb {
+/** A tab's session store, or one that refuses every use (a browser's privacy settings). */
+function sessionStore(values: Record<string, string>, refuses = false) {
+  const refuse = () => {
+    throw new Error('SecurityError');
+  };
+  return {
+    getItem: refuses ? refuse : (k: string) => values[k] ?? null,
+    setItem: refuses ? refuse : (k: string, v: string) => void (values[k] = v),
+  };
+}
+
+/**
+ * The module as loaded by a page at `address`, reloaded (an entry of the app's) or not, with the
+ * tab's session store `session`.
+ */
+function loadAt(
+  address: string,
+  { reloaded = false, session = sessionStore({}) } = {},
+): typeof LaunchWeb {
   const [pathname, search = ''] = address.split('?');
   Object.assign(globalThis, {
     location: { pathname, search: search ? `?${search}` : '' },
     history: { state: reloaded ? { id: 'entry-1' } : null },
+    sessionStorage: session,
   });
   let mod: typeof LaunchWeb | undefined;
   jest.isolateModules(() => {
@@ -46,6 +64,42 @@ afterEach(() => {
   jest.useRealTimers();
   delete (globalThis as Record<string, unknown>).location;
   delete (globalThis as Record<string, unknown>).history;
+  delete (globalThis as Record<string, unknown>).sessionStorage;
+});
+
+describe('whether the intro plays', () => {
+  test.each<[string, string, { reloaded?: boolean; played?: boolean }, boolean]>([
+    ['a bare start, first of the session', '/', {}, true],
+    ['a bare start with only a query', '/?utm=x', {}, true],
+    ['a reload of the front page', '/', { reloaded: true, played: true }, false],
+    ['a second bare start in the session', '/', { played: true }, false],
+    ['a shared product link', '/p/31', {}, false],
+    ['a product address', '/product/1', {}, false],
+    ['a tab address', '/cart', {}, false],
+    ['a screen above the shell', '/orders/9', {}, false],
+  ])('%s (%s): %p', (_, address, { reloaded, played }, plays) => {
+    const { kIntroPlayedKey } = loadAt('/orders/1');
+    const session = sessionStore(played ? { [kIntroPlayedKey]: '1' } : {});
+    expect(loadAt(address, { reloaded, session }).playsIntro).toBe(plays);
+  });
+
+  test('the first bare start marks the session; the next one skips the intro', () => {
+    const values: Record<string, string> = {};
+    expect(loadAt('/', { session: sessionStore(values) }).playsIntro).toBe(true);
+    expect(loadAt('/', { reloaded: true, session: sessionStore(values) }).playsIntro).toBe(false);
+  });
+
+  test('a deep address does not mark the session: a later bare start plays it', () => {
+    const values: Record<string, string> = {};
+    expect(loadAt('/p/31', { session: sessionStore(values) }).playsIntro).toBe(false);
+    expect(loadAt('/', { session: sessionStore(values) }).playsIntro).toBe(true);
+  });
+
+  test('a session store that refuses every use: the intro plays on a bare start', () => {
+    const refusing = sessionStore({}, true);
+    expect(loadAt('/', { session: refusing }).playsIntro).toBe(true);
+    expect(loadAt('/', { reloaded: true, session: refusing }).playsIntro).toBe(true);
+  });
 });
 
 describe('leaving the intro on the web', () => {
@@ -81,15 +135,27 @@ describe('leaving the intro on the web', () => {
 
   test('a page opened on a screen gets the shell first, then the screen above it', () => {
     loadAt('/p/31').leaveIntro(false);
-    expect(replace).toHaveBeenCalledWith('MainShell', undefined, { fade: true });
+    // Marked to lie beneath: it is not drawn before the screen comes over it.
+    expect(replace).toHaveBeenCalledWith('MainShell', { __beneath: true }, { fade: true });
     expect(pushRoute).not.toHaveBeenCalled();
-    // Once the shell's entry is written (the next change of the stack, a frame later).
+    // The shell's state is set; its address is not yet in the address bar: nothing is pushed.
     nav.emitState();
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(100);
+    expect(pushRoute).not.toHaveBeenCalled();
+    // Once the shell's entry is written, the screen goes above it, once.
+    (globalThis as { location: { pathname: string } }).location.pathname = '/';
+    jest.advanceTimersByTime(50);
     expect(pushRoute).toHaveBeenCalledWith({ name: 'ProductScreen', params: { id: 31 } });
     nav.emitState();
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(1000);
     expect(pushRoute).toHaveBeenCalledTimes(1);
+  });
+
+  test('a shell entry that is never seen written does not hold the screen back for good', () => {
+    loadAt('/store/4').leaveIntro(true);
+    nav.emitState();
+    jest.advanceTimersByTime(5000);
+    expect(pushRoute).toHaveBeenCalledWith({ name: 'StoreScreen', params: { id: 4 } });
   });
 });
 

@@ -257,6 +257,23 @@ describe('the sheet', () => {
     expect(screen.getByTestId('stock-line')).toHaveTextContent('متبقي 5');
   });
 
+  test('a variant with more than 99 in stock: the stepper stops at 99, what one line may hold', async () => {
+    const api = new FakeApi().on('POST', '/cart', ok()).on('GET', '/cart', ok({ count: 1 }));
+    renderSheet(offerOf([v(1, 'M', '', 150)]), signedIn(api));
+    expect(screen.getByTestId('stock-line')).toHaveTextContent('متبقي 150');
+    for (let i = 0; i < 120; i++) fireEvent.press(screen.getByTestId('qty-plus'));
+    expect(qtyValue()).toHaveTextContent('99');
+    expect(screen.getByTestId('qty-plus')).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-add')));
+    expect(api.callsTo('POST', '/cart')[0].body).toMatchObject({ qty: 99 });
+  });
+
+  test('the total is counted in whole hundredths: 0.58 × 50 is 29, not 28.99…', () => {
+    renderSheet(offerOf([], { price: 0.58 }));
+    for (let i = 1; i < 50; i++) fireEvent.press(screen.getByTestId('qty-plus'));
+    expect(screen.getByTestId('sheet-total')).toHaveTextContent('29 ر.ي');
+  });
+
   test('M/red and L/blue: L and blue are disabled and muted, and pressing them changes nothing', () => {
     renderSheet(mRedLBlue);
     expect(chip('sizes', 'L')).toBeDisabled();

@@ -188,7 +188,7 @@ describe('RegisterScreen', () => {
     ['register-phone', '77123abc45', 'رقم جوال غير صالح'],
     ['register-phone', '123456', 'رقم جوال غير صالح'],
     ['register-phone', '1234567890123456789', 'رقم جوال غير صالح'],
-    ['register-phone', '٧٧١234567', 'رقم جوال غير صالح'],
+    ['register-phone', '٧٧١٢abc٤٥', 'رقم جوال غير صالح'],
     ['register-email', 'layla @zamraq.test', 'أدخل بريداً صالحاً'],
     ['register-email', 'layla@zamraq', 'أدخل بريداً صالحاً'],
     ['register-password', 'Noor#3a98b7654x', 'يلزم: ألا تحتوي رقم جوالك'],

@@ -1,7 +1,9 @@
 // Cut away: the navigation operations (asserted as calls) and the URL launcher (the in-memory
 // fake, whose recorded addresses show what WhatsApp was given).
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { Platform, Text } from 'react-native';
 
 import { ApiException } from '../../core/api';
 import { kBlockedGrey, kDanger } from '../../core/colors';
@@ -10,7 +12,7 @@ import { urlLauncherFake } from '../../platform/url_launcher.fake';
 import { FakeApi, ok, type FakeRequest } from '../../testing/fake_api';
 import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
-import { CartScreen, placedOrders } from '../cart_screen';
+import { CartScreen } from '../cart_screen';
 
 jest.mock('../../nav/navigation');
 jest.mock('../../platform/url_launcher', () =>
@@ -170,6 +172,21 @@ describe('loading', () => {
     name = 'بعد';
     const list = screen.getByTestId('cart-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('بعد')).toBeTruthy();
+  });
+});
+
+describe('in the browser', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('in the browser the refresh button loads the cart again', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    let name = 'قبل';
+    const api = new FakeApi().on('GET', '/cart', () => reply([group(1, [line(1, { name })])]));
+    renderCart(api);
+    await screen.findByText('قبل');
+    name = 'بعد';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'تحديث' })));
     expect(await screen.findByText('بعد')).toBeTruthy();
   });
 });
@@ -441,24 +458,12 @@ describe('the checkout gate', () => {
     renderCart(api);
     await screen.findByText('منتج 1');
     expect(screen.queryByTestId('checkout-1-blocked')).toBeNull();
-    api.on('GET', '/cart', reply([]));
-    pushMock.mockResolvedValueOnce(true);
-    await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
-    expect(pushMock).toHaveBeenCalledWith('CheckoutScreen', { group: first });
-    expect(await screen.findByText(kEmpty)).toBeTruthy();
-  });
-
-  test('a checkout that saved an order and made way for the order sent screen reloads the cart', async () => {
-    const api = new FakeApi().on('GET', '/cart', reply([group(1, [line(1)])]));
-    renderCart(api);
-    await screen.findByText('منتج 1');
-    api.on('GET', '/cart', reply([]));
-    // Replaced rather than closed, the checkout's route ends without a result.
     pushMock.mockImplementationOnce(async () => {
-      placedOrders.count += 1;
-      return undefined;
+      api.on('GET', '/cart', reply([])); // the order took the group
+      return true;
     });
     await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
+    expect(pushMock).toHaveBeenCalledWith('CheckoutScreen', { group: first });
     expect(await screen.findByText(kEmpty)).toBeTruthy();
   });
 
@@ -468,7 +473,9 @@ describe('the checkout gate', () => {
     await screen.findByText('منتج 1');
     pushMock.mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
-    expect(api.callsTo('GET', '/cart')).toHaveLength(1);
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    // The one load before the checkout opened, and none after it.
+    expect(api.callsTo('GET', '/cart')).toHaveLength(2);
   });
 });
 
@@ -494,5 +501,160 @@ describe('the app bar', () => {
     await screen.findByText(kEmpty);
     fireEvent.press(screen.getByLabelText('طلباتي'));
     expect(pushMock).toHaveBeenCalledWith('OrdersScreen');
+  });
+});
+
+describe('kept in step with the service', () => {
+  const Tabs = createBottomTabNavigator();
+  const Elsewhere = () => <Text>في مكان آخر</Text>;
+  function TwoTabs() {
+    return (
+      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+        <Tabs.Screen
+          name="Cart"
+          component={CartScreen}
+          options={{ tabBarButtonTestID: 'tab-cart' }}
+        />
+        <Tabs.Screen
+          name="Other"
+          component={Elsewhere}
+          options={{ tabBarButtonTestID: 'tab-other' }}
+        />
+      </Tabs.Navigator>
+    );
+  }
+
+  test('showing the tab again loads the cart: a line added from a product screen appears', async () => {
+    const api = new FakeApi().on('GET', '/cart', reply([group(1, [line(1)])]));
+    const state = makeTestState({ api, token: 't0k', user: { id: 1, name: 'أحمد' } });
+    renderWithApp(<TwoTabs />, { state });
+    await screen.findByText('منتج 1');
+    expect(api.callsTo('GET', '/cart')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('tab-other')));
+    api.on('GET', '/cart', reply([group(1, [line(1), line(2, { name: 'أضيف للتو' })])]));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-cart')));
+    expect(await screen.findByText('أضيف للتو')).toBeTruthy();
+    expect(api.callsTo('GET', '/cart')).toHaveLength(2);
+  });
+
+  const problemCart = () => [
+    group(
+      1,
+      [line(1, { qty: 3, available: 2, problem: 'المتوفر 2 فقط' }), line(2, { unit_price: 500 })],
+      { has_problem: true },
+    ),
+  ];
+  const fixedCart = (items: Json[]) => ok({ count: items.length, groups: [group(1, items)] });
+
+  test.each([
+    [
+      'lowering the line to what is left',
+      'PUT',
+      'line-minus-1',
+      () => fixedCart([line(1, { qty: 2, available: 2 }), line(2, { unit_price: 500 })]),
+    ],
+    [
+      'removing the line',
+      'DELETE',
+      'line-delete-1',
+      () => fixedCart([line(2, { unit_price: 500 })]),
+    ],
+  ] as const)('%s: its reply unblocks the checkout at once', async (_, method, button, answer) => {
+    const api = new FakeApi()
+      .on('GET', '/cart', reply(problemCart()))
+      .on(method, '/cart/1', answer);
+    const { state } = renderCart(api);
+    await screen.findByText('المتوفر 2 فقط');
+    expect(screen.getByTestId('checkout-1-blocked')).toBeTruthy();
+    // The badge's refresh only counts: the cart on screen comes from the change's reply.
+    api.on('GET', '/cart', () => new Promise(() => {}));
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    await waitFor(() => expect(screen.queryByTestId('checkout-1-blocked')).toBeNull());
+    expect(screen.queryByText('المتوفر 2 فقط')).toBeNull();
+    expect(JSON.parse(String(state.kv.values.cart_cache))[0].has_problem).toBe(false);
+  });
+
+  const refusals = [
+    ['refused', () => new ApiException('المتوفر 1 فقط', 409), 'المتوفر 1 فقط'],
+    [
+      'lost on the way',
+      () => new ApiException('تعذر الاتصال بالإنترنت', 0),
+      'تعذر الاتصال بالإنترنت',
+    ],
+  ] as const;
+
+  test.each(refusals)(
+    'a quantity change %s: the line and the cache are back as they were, with the message',
+    async (_, failure, message) => {
+      const twoLines = [group(1, [line(1, { qty: 1, unit_price: 780 }), line(2)])];
+      const api = new FakeApi().on('GET', '/cart', reply(twoLines)).on('PUT', '/cart/1', () => {
+        throw failure();
+      });
+      const { state } = renderCart(api);
+      await screen.findByText('منتج 1');
+      // The service stays away: the reload after the failure brings nothing.
+      api.on('GET', '/cart', () => {
+        throw new ApiException('تعذر الاتصال بالإنترنت', 0);
+      });
+      await act(async () => fireEvent.press(screen.getByTestId('line-plus-1')));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByTestId('line-qty-1')).toHaveTextContent('1');
+      expect(totalOf(1)).toBe('1780 ر.ي');
+      expect(cachedQty(state, 1)).toBe(1);
+      expect(screen.getByText('منتج 2')).toBeTruthy();
+    },
+  );
+
+  test.each(refusals)(
+    'a removal %s: the line is back in its place, on screen and in the cache',
+    async (_, failure, message) => {
+      const api = new FakeApi()
+        .on('GET', '/cart', reply([group(1, [line(1), line(2), line(3)])]))
+        .on('DELETE', '/cart/2', () => {
+          throw failure();
+        });
+      const { state } = renderCart(api);
+      await screen.findByText('منتج 2');
+      api.on('GET', '/cart', () => new Promise(() => {})); // the reload never lands
+      await act(async () => fireEvent.press(screen.getByTestId('line-delete-2')));
+      expect(await screen.findByText(message)).toBeTruthy();
+      const names = within(groupCard(1))
+        .getAllByText(/^منتج \d$/)
+        .map((t) => t.children.join(''));
+      expect(names).toEqual(['منتج 1', 'منتج 2', 'منتج 3']);
+      expect(cachedQty(state, 2)).toBe(1);
+    },
+  );
+
+  test('the checkout opens with the group as the service holds it now', async () => {
+    const api = new FakeApi().on('GET', '/cart', reply([group(1, [line(1)])]));
+    renderCart(api);
+    await screen.findByText('منتج 1');
+    const now = group(1, [line(1, { qty: 2 }), line(5, { name: 'من شاشة المنتج' })]);
+    api.on('GET', '/cart', reply([now]));
+    pushMock.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
+    expect(pushMock).toHaveBeenCalledWith('CheckoutScreen', { group: now });
+    expect(screen.getByText('من شاشة المنتج')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a problem found meanwhile keeps the checkout shut',
+      { has_problem: true },
+      'يرجى مراجعة المنتجات غير المتوفرة أو منتهية العرض قبل إتمام الطلب',
+    ],
+    ['a service out of reach: nothing opens, and the reason shows', null, 'تعذر الاتصال بالإنترنت'],
+  ])('%s', async (_, marks, message) => {
+    const api = new FakeApi().on('GET', '/cart', reply([group(1, [line(1)])]));
+    renderCart(api);
+    await screen.findByText('منتج 1');
+    api.on('GET', '/cart', () => {
+      if (marks === null) throw new ApiException('تعذر الاتصال بالإنترنت', 0);
+      return reply([group(1, [line(1)], marks)]);
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-1')));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(pushMock).not.toHaveBeenCalled();
   });
 });

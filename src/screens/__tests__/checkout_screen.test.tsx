@@ -7,12 +7,12 @@ import { ApiException } from '../../core/api';
 import { kDanger } from '../../core/colors';
 import { overrideConfig } from '../../core/config';
 import { parseProductToken } from '../../core/secure_links';
-import { replace } from '../../nav/navigation';
+import { handBack, replace } from '../../nav/navigation';
 import { urlLauncherFake } from '../../platform/url_launcher.fake';
 import { FakeApi, ok } from '../../testing/fake_api';
 import { renderWithApp } from '../../testing/render';
 import { makeTestState } from '../../testing/state';
-import { CheckoutScreen, placedOrders } from '../cart_screen';
+import { CheckoutScreen } from '../cart_screen';
 
 jest.mock('../../nav/navigation');
 jest.mock('../../platform/url_launcher', () =>
@@ -21,6 +21,7 @@ jest.mock('../../platform/url_launcher', () =>
 
 configure({ asyncUtilTimeout: 5000 });
 const replaceMock = replace as jest.MockedFunction<typeof replace>;
+const handBackMock = handBack as jest.MockedFunction<typeof handBack>;
 
 type Json = Record<string, unknown>;
 const group = (extra: Json = {}): Json => ({
@@ -65,24 +66,56 @@ async function setup({
   return { ...utils, api, state };
 }
 
+/** The lines the service saves: those of its own cart, which are the group's here. */
+const savedLines = (g: Json) =>
+  (g.items as Json[]).map(({ name, size, color, qty, unit_price, image_url, product_id }) => ({
+    name,
+    size,
+    color,
+    qty,
+    unit_price,
+    image_url: image_url ?? null,
+    product_id,
+  }));
+
+/** The order as the service saves it from a POST "/orders" body, the way its reply carries it. */
+const savedOrder = (body: Json, lines: Json[], total: number, extra: Json = {}): Json => ({
+  id: 90,
+  code: 'ZM-555111',
+  status: 'pending',
+  customer_name: body.customer_name,
+  customer_phone: body.customer_phone,
+  city_name: cities.find((c) => c.id === body.city_id)?.name ?? null,
+  address: body.address,
+  note: body.note,
+  currency: 'YER',
+  total,
+  items: lines,
+  ...extra,
+});
+
 const serviceWith = (cityReply: () => unknown = () => ok(cities)) =>
   new FakeApi()
     .on('GET', '/cities', cityReply as never)
-    .on('POST', '/orders', ok({ id: 90, code: 'ZM-555111', status: 'pending' }))
+    .on('POST', '/orders', (req) => ok(savedOrder(req.body as Json, savedLines(group()), 1231.5)))
     .on('GET', '/cart', ok({ count: 0, groups: [] }));
+
+/** The message as it reads, its direction isolates taken out. */
+const plain = (text: string) => text.replace(/[\u2066\u2068\u2069]/g, '');
 
 const field = (id: string) => screen.getByTestId(`checkout-${id}`);
 const type = (id: string, text: string) => fireEvent.changeText(field(id), text);
 const send = () => act(async () => fireEvent.press(field('send')));
 const sentText = () => {
   const url = urlLauncherFake.opened()[0];
-  return decodeURIComponent(url.split('&text=')[1]);
+  return plain(decodeURIComponent(url.split('&text=')[1]));
 };
 
 beforeAll(() => overrideConfig({ productLinkKey: 'test-link-key-0123456789abcdefghij' }));
 afterAll(() => overrideConfig(undefined));
 beforeEach(() => {
   replaceMock.mockReset();
+  handBackMock.mockReset();
   urlLauncherFake.reset();
 });
 
@@ -181,9 +214,10 @@ describe('sending', () => {
     type('address', ' حي الأصبحي، جوار المدرسة ');
     type('note', ' اتصل قبل الوصول ');
     state.cartCount = 5;
-    const placedBefore = placedOrders.count;
     await send();
-    expect(placedOrders.count).toBe(placedBefore + 1);
+    // The cart hears of the order through the checkout's own route, whatever comes next.
+    expect(handBackMock).toHaveBeenCalledTimes(1);
+    expect(handBackMock).toHaveBeenCalledWith({ group: group() }, true);
     expect(api.callsTo('POST', '/orders')[0].body).toEqual({
       store_id: 4,
       customer_name: 'أحمد علي',
@@ -210,13 +244,121 @@ describe('sending', () => {
     ]);
     const links = lines.filter((l) => l.startsWith('     https://zamraq.com/p/'));
     expect(links.map((l) => parseProductToken(l.split('/p/')[1]))).toEqual([12, 13]);
-    expect(lines).toContain('   • إجمالي المنتج: *30 YER*');
+    expect(lines).toContain('   • إجمالي المنتج: *31 YER*');
     expect(lines).toContain('💰 *المجموع الكلي المطلوب:* *1231 YER*');
     expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
-      order: { id: 90, code: 'ZM-555111', status: 'pending' },
+      order: expect.objectContaining({ id: 90, code: 'ZM-555111', total: 1231.5 }),
       whatsapp: '771234001',
     });
   });
+
+  test.each([
+    ['Arabic-Indic digits', '٧٧١٢٣٤٥٦٧', '771234567'],
+    ['Eastern Arabic-Indic digits', '۷۷۱۲۳۴۵۶۷', '771234567'],
+    ['direction marks around it', '\u200f 771234567 \u200e', '771234567'],
+  ])('a phone typed with %s is sent in ASCII digits', async (_, typed, sent) => {
+    const { api } = await setup({ api: serviceWith() });
+    type('phone', typed);
+    type('address', 'حي الأصبحي');
+    await send();
+    expect(api.callsTo('POST', '/orders')[0].body).toMatchObject({ customer_phone: sent });
+  });
+
+  test('the name loses the direction marks around it; the address and note keep theirs', async () => {
+    const { api } = await setup({ api: serviceWith() });
+    type('name', '\u200f أحمد علي \u200e');
+    type('address', ' \u200fحي الأصبحي\u200f ');
+    type('note', ' \u200fاتصل\u200f ');
+    await send();
+    expect(api.callsTo('POST', '/orders')[0].body).toMatchObject({
+      customer_name: 'أحمد علي',
+      address: '\u200fحي الأصبحي\u200f',
+      note: '\u200fاتصل\u200f',
+    });
+  });
+
+  test('the message lists what the service saved, not the copy of the cart on screen', async () => {
+    // The screen still holds 3 shirts; the service's cart (and so the order) has 1 and a new line.
+    const lines = [
+      { ...savedLines(group())[0], qty: 1 },
+      { name: 'iPhone 15', size: '', color: '', qty: 2, unit_price: 4.35, product_id: 77 },
+    ];
+    const api = serviceWith().on('POST', '/orders', (req) =>
+      ok(savedOrder(req.body as Json, lines, 19.2)),
+    );
+    await setup({ api });
+    type('address', 'حي الأصبحي');
+    await send();
+    const text = sentText();
+    expect(text).toContain('\n1️⃣ *قميص قطن*\n   • الكمية: *1*\n');
+    expect(text).toContain('\n2️⃣ *iPhone 15*\n   • الكمية: *2*\n');
+    expect(text).not.toContain('عسل');
+    expect(text).not.toContain('الكمية: *3*');
+    expect(text).toContain('💰 *المجموع الكلي المطلوب:* *19 YER*\n');
+    const raw = decodeURIComponent(urlLauncherFake.opened()[0].split('&text=')[1]);
+    expect(raw).toContain('2️⃣ *\u2068iPhone 15\u2069*');
+  });
+
+  test.each([
+    ['only its id and code', { id: 90, code: 'ZM-555111' }],
+    ['no lines', { id: 90, code: 'ZM-555111', total: 600 }],
+  ])('a reply with %s: the saved order is read back for the message', async (_, reply) => {
+    const lines = [{ name: 'عسل', size: '', color: '', qty: 1, unit_price: 600, product_id: 13 }];
+    const api = serviceWith()
+      .on('POST', '/orders', ok(reply))
+      .on(
+        'GET',
+        '/orders/90',
+        ok(
+          savedOrder(
+            {
+              customer_name: 'أحمد علي',
+              customer_phone: '771234567',
+              address: 'حي الأصبحي',
+              note: '',
+              city_id: null,
+            },
+            lines,
+            600,
+          ),
+        ),
+      );
+    await setup({ api });
+    type('address', 'حي الأصبحي');
+    await send();
+    expect(api.callsTo('GET', '/orders/90')).toHaveLength(1);
+    const text = sentText();
+    expect(text).toContain('\n1️⃣ *عسل*\n');
+    expect(text).not.toContain('قميص');
+    expect(text).toContain('💰 *المجموع الكلي المطلوب:* *600 YER*\n');
+  });
+
+  test.each([
+    [
+      'a failure',
+      () => {
+        throw new ApiException('تعذر الاتصال بالخادم', 0);
+      },
+      'تعذر الاتصال بالخادم',
+    ],
+    ['a reply without an order', () => ok('x'), 'استجابة غير صالحة من الخادم'],
+  ])(
+    'a saved order that cannot be read back (%s) opens no chat with a wrong list, and says why',
+    async (_, readBack, message) => {
+      const api = serviceWith()
+        .on('POST', '/orders', ok({ id: 90, code: 'ZM-555111' }))
+        .on('GET', '/orders/90', readBack);
+      await setup({ api });
+      type('address', 'حي الأصبحي');
+      await send();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(urlLauncherFake.calls).toEqual([]);
+      expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
+        order: { id: 90, code: 'ZM-555111' },
+        whatsapp: '771234001',
+      });
+    },
+  );
 
   test('an empty note is sent as "" and no city as null; the message has neither line', async () => {
     const { api } = await setup({ api: serviceWith() });
@@ -266,10 +408,9 @@ describe('sending', () => {
     });
     await setup({ api });
     type('address', 'حي الأصبحي');
-    const placedBefore = placedOrders.count;
     await send();
     expect(screen.getByText('قيمة الحقل address غير صالحة')).toBeTruthy();
-    expect(placedOrders.count).toBe(placedBefore);
+    expect(handBackMock).not.toHaveBeenCalled();
     expect(field('address')).toHaveDisplayValue('حي الأصبحي');
     expect(urlLauncherFake.calls).toEqual([]);
     expect(replaceMock).not.toHaveBeenCalled();
@@ -283,19 +424,21 @@ describe('sending', () => {
     expect(await screen.findByText('تم حفظ الطلب، ولم يُعثر على رقم واتساب للمتجر')).toBeTruthy();
     expect(urlLauncherFake.calls).toEqual([]);
     expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
-      order: { id: 90, code: 'ZM-555111', status: 'pending' },
+      order: expect.objectContaining({ id: 90, code: 'ZM-555111' }),
       whatsapp: '',
     });
   });
 
-  test('a reply without a code: no order-number line, and the data passed on as it came', async () => {
-    const api = serviceWith().on('POST', '/orders', ok({ id: 91 }));
+  test('an order without a code: no order-number line, and the order passed on as it came', async () => {
+    const api = serviceWith().on('POST', '/orders', (req) =>
+      ok(savedOrder(req.body as Json, savedLines(group()), 1231.5, { id: 91, code: null })),
+    );
     await setup({ api });
     type('address', 'حي الأصبحي');
     await send();
     expect(sentText()).not.toContain('رقم الطلب');
     expect(replaceMock).toHaveBeenCalledWith('OrderDoneScreen', {
-      order: { id: 91 },
+      order: expect.objectContaining({ id: 91, code: null }),
       whatsapp: '771234001',
     });
   });

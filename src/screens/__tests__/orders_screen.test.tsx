@@ -1,7 +1,9 @@
 // Cut away: the navigation operations (asserted as calls) and the URL launcher (the in-memory
 // fake, whose recorded addresses show what WhatsApp and the dialler were given).
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { Platform, Text } from 'react-native';
 
 import { ApiException } from '../../core/api';
 import { kAmberBg, kAmberText, kDanger, kMuted } from '../../core/colors';
@@ -158,6 +160,67 @@ describe('OrdersScreen', () => {
     expect(api.callsTo('GET', '/me')).toHaveLength(1);
     expect(state.cartCount).toBe(4);
     expect(api.callsTo('GET', '/orders')).toHaveLength(1);
+  });
+});
+
+describe('OrdersScreen kept current', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const Tabs = createBottomTabNavigator();
+  const Detail = () => <Text>تفاصيل</Text>;
+  function Stacked() {
+    return (
+      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+        <Tabs.Screen
+          name="Orders"
+          component={OrdersScreen}
+          options={{ tabBarButtonTestID: 'tab-orders' }}
+        />
+        <Tabs.Screen
+          name="Detail"
+          component={Detail}
+          options={{ tabBarButtonTestID: 'tab-detail' }}
+        />
+      </Tabs.Navigator>
+    );
+  }
+
+  test('shown again after a cancel elsewhere, the list shows the new status without a spinner', async () => {
+    const api = new FakeApi().on('GET', '/orders', ok([entry(2), entry(1)]));
+    renderWithApp(<Stacked />, { state: signedIn(api) });
+    const card = await screen.findByTestId('order-card-2');
+    expect(within(card).getByText('بانتظار المتجر')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('tab-detail')));
+    api.on('GET', '/orders', ok([entry(2, { status: 'cancelled' }), entry(1)]));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-orders')));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('order-card-2')).getByText('ملغي')).toBeTruthy(),
+    );
+    expect(screen.queryByTestId('loader-spinner')).toBeNull();
+    expect(api.callsTo('GET', '/orders')).toHaveLength(2);
+  });
+
+  test('a failed reload keeps the list shown', async () => {
+    const api = new FakeApi().on('GET', '/orders', ok([entry(1)]));
+    renderWithApp(<Stacked />, { state: signedIn(api) });
+    await screen.findByTestId('order-card-1');
+    await act(async () => fireEvent.press(screen.getByTestId('tab-detail')));
+    api.on('GET', '/orders', () => Promise.reject(new ApiException('تعذر الاتصال بالخادم', 0)));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-orders')));
+    expect(screen.getByTestId('order-card-1')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+  });
+
+  test('in the browser the refresh button refreshes the user and the counters', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const api = new FakeApi()
+      .on('GET', '/orders', ok([entry(1)]))
+      .on('GET', '/me', ok(user))
+      .on('GET', '/cart', ok({ count: 4 }));
+    const { state } = renderWithApp(<OrdersScreen />, { state: signedIn(api) });
+    await screen.findByTestId('order-card-1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'تحديث' })));
+    expect(api.callsTo('GET', '/me')).toHaveLength(1);
+    expect(state.cartCount).toBe(4);
   });
 });
 

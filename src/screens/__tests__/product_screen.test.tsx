@@ -260,12 +260,20 @@ describe('gallery', () => {
     expect(screen.queryByTestId('gallery-pager')).toBeNull();
   });
 
-  test('tapping a picture opens it full screen until closed', async () => {
-    setup({ productJson: product({ images }) });
-    fireEvent.press(await screen.findByTestId('gallery-page-1'));
-    expect(screen.getByTestId('zoom-dialog')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('إغلاق'));
-    await waitFor(() => expect(screen.queryByTestId('zoom-dialog')).toBeNull());
+  describe('full screen', () => {
+    // The zoom view is a lazy chunk (the gesture libraries): loaded here once, so the dialog does
+    // not open and close while its module graph is still being required.
+    beforeAll(() => import('../gesture_views'));
+
+    test('tapping a picture opens it full screen until closed', async () => {
+      setup({ productJson: product({ images }) });
+      fireEvent.press(await screen.findByTestId('gallery-page-1'));
+      expect(screen.getByTestId('zoom-dialog')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('إغلاق'));
+      // Not `toBeNull`: its failure message prints the element's whole fiber graph, seconds of
+      // work on each poll while the dialog is still there.
+      await waitFor(() => expect(screen.queryByTestId('zoom-dialog')).not.toBeOnTheScreen());
+    });
   });
 });
 

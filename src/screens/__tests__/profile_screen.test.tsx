@@ -338,7 +338,9 @@ describe('signing out and deleting', () => {
     expect(api.callsTo('POST', '/me/delete')[0].body).toEqual({ password: ' Zamraq@2026' });
     expect(screen.getByText('تم حذف الحساب')).toBeTruthy();
     expect(state.isSignedIn).toBe(false);
-    await waitFor(() => expect(screen.queryByTestId('profile-dialog')).toBeNull(), {
+    // The dialog goes when its closing animation ends. Not `toBeNull`: each failed poll would
+    // print the element's whole fiber graph, which blocks the animation's frames for seconds.
+    await waitFor(() => expect(screen.queryByTestId('profile-dialog')).not.toBeOnTheScreen(), {
       timeout: 3000,
     });
     expect(items()).toEqual(kGuestItems);

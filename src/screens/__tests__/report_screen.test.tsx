@@ -111,7 +111,7 @@ describe('the form', () => {
 describe('the price', () => {
   test.each([
     ['750,5', 'a decimal comma'],
-    ['٧٥٠', 'Arabic-Indic digits'],
+    ['٧٥٠,٥', 'a decimal comma between Arabic-Indic digits'],
     ['-5', 'a sign'],
     ['1e3', 'an exponent'],
     ['Infinity', 'a word'],
@@ -133,8 +133,18 @@ describe('the price', () => {
     ['0.75', 0.75],
     ['.5', 0.5],
     ['12.', 12],
+    ['١٦٥٠٠٠', 165000],
+    ['٧٥٠٫٥', 750.5],
   ])('%s is read as %p', (text, value) => {
     expect(readPrice(text)).toBe(value);
+  });
+
+  test('direction marks and spaces around the price and the note are not sent', async () => {
+    const api = open();
+    fireEvent.changeText(screen.getByTestId('report-price'), '\u200f ٧٥٠ \u200e');
+    fireEvent.changeText(screen.getByTestId('report-note'), '\u200f السعر تغير \u200f');
+    await send();
+    expect(bodies(api)[0]).toMatchObject({ reported_price: 750, note: 'السعر تغير' });
   });
 
   test('a corrected price clears the error and is sent', async () => {

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -6,6 +7,7 @@ import { makeTestState } from '../../../testing/state';
 import { renderWithApp } from '../../../testing/render';
 import { Product } from '../../models';
 import { ProductCard, ProductGrid, ProductImage, SectionTitle, _webRtlCells } from '../catalogue';
+import { ProductPicture } from '../product_picture';
 
 // The navigation operations are asserted, not performed.
 jest.mock('../../../nav/navigation');
@@ -171,6 +173,37 @@ describe('ProductGrid', () => {
     });
     expect(onScroll).toHaveBeenCalled();
   });
+
+  /** Whether each card's picture is asked for at once, in card order. */
+  const priorities = () =>
+    screen.UNSAFE_getAllByType(ProductPicture).map((p) => p.props.priority as boolean);
+  const withPictures = many.map((p) =>
+    product({ id: p.id, image_url: `/media/products/${p.id}.jpg` }),
+  );
+
+  test.each([
+    ['embedded, the first row', true, [true, true, false, false, false]],
+    ['scrolling, the first two rows', false, [true, true, true, true, false]],
+  ])('%s of a shown screen is asked for at once', (_, embedded, expected) => {
+    renderWithApp(<ProductGrid products={withPictures} embedded={embedded} />);
+    const got = priorities();
+    // The scrolling form hands its rows over mirrored (web) or not: count, not positions.
+    expect(got.filter(Boolean)).toHaveLength(expected.filter(Boolean).length);
+    if (embedded) expect(got).toEqual(expected);
+  });
+
+  test.each([true, false])(
+    'a screen beneath another asks for no picture at once (embedded: %p)',
+    (embedded) => {
+      const hidden = { isFocused: () => false } as never;
+      renderWithApp(
+        <NavigationContext.Provider value={hidden}>
+          <ProductGrid products={withPictures} embedded={embedded} />
+        </NavigationContext.Provider>,
+      );
+      expect(priorities().some(Boolean)).toBe(false);
+    },
+  );
 
   test('an empty list gives an empty grid', () => {
     renderWithApp(<ProductGrid products={[]} embedded />);

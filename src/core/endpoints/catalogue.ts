@@ -1,0 +1,71 @@
+/** The catalogue: categories, products and their offers, stores and cities. */
+import type { ApiClient, Query } from '../api';
+import { isJsonObject, jsonText } from '../json';
+import { Category, City, listOf, Offer, Product, Store } from '../models';
+
+type Get = Pick<ApiClient, 'get'>;
+
+/** A city filter as the service reads it: nothing for every city. */
+const cityQuery = (cityId: number | null | undefined): Query =>
+  cityId == null ? {} : { city_id: cityId };
+
+export async function getCategories(api: Get): Promise<Category[]> {
+  return listOf((await api.get('/categories')).data, Category.fromJson);
+}
+
+export async function getCities(api: Get): Promise<City[]> {
+  return listOf((await api.get('/cities')).data, City.fromJson);
+}
+
+/**
+ * A page of products. The keys are sent in the order given (the service reads them so); empty
+ * values are left out by the client.
+ */
+export async function getProducts(api: Get, query: Query): Promise<Product[]> {
+  return listOf((await api.get('/products', query)).data, Product.fromJson);
+}
+
+/** The shop window's short lists: `sort` "offers" or "new", six of each, in one city or all. */
+export function getProductShelf(
+  api: Get,
+  sort: 'offers' | 'new',
+  cityId: number | null | undefined,
+): Promise<Product[]> {
+  return getProducts(api, { sort, per_page: 6, ...cityQuery(cityId) });
+}
+
+/** Products by id (the favourites), in the service's order. */
+export function getProductsByIds(api: Get, ids: string): Promise<Product[]> {
+  return getProducts(api, { ids });
+}
+
+export type ProductDetail = { product: Product; images: string[]; offers: Offer[] };
+
+/**
+ * One product with its pictures and its offers. Both calls carry the city, so the lowest price
+ * and the offers speak of the same stores. A reply without a product object fails in the reader.
+ */
+export async function getProduct(
+  api: Get,
+  productId: number,
+  cityId: number | null | undefined,
+): Promise<ProductDetail> {
+  const query = cityId != null ? { city_id: cityId } : undefined;
+  const [productReply, offersReply] = await Promise.all([
+    api.get(`/products/${productId}`, query),
+    api.get(`/products/${productId}/offers`, query),
+  ]);
+  const data = productReply.data;
+  const imagesJson = isJsonObject(data) ? data.images : undefined;
+  const rawImages: unknown[] = Array.isArray(imagesJson) ? imagesJson : [];
+  return {
+    product: Product.fromJson(data),
+    images: rawImages.map((e) => jsonText(isJsonObject(e) ? e.url : undefined)),
+    offers: listOf(offersReply.data, Offer.fromJson),
+  };
+}
+
+export async function getStore(api: Get, storeId: number): Promise<Store> {
+  const data = (await api.get(`/stores/${storeId}`)).data;
+  return Store.fromJson(isJsonObject(data) ? { ...data } : data);
+}
