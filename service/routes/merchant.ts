@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { type Ctx, idParam, nowSql, optionalUser, parse, type UserRow } from '../context';
-import { sqlTime } from '../db';
 import { ApiError, msg } from '../errors';
 import { csvReasons, maxCsvRows, parseCsv, type CsvRow } from '../merchant_csv';
 import { flushPushes, type PushSender, senderFromEnv } from '../push';
@@ -177,8 +176,8 @@ export function merchantRoutes(
     const id = idParam((req.params as { id: string }).id, msg.productNotFound);
     const q = parse(z.object({ city_id: z.coerce.number().int().min(1).optional() }), req.query);
     if (!(await store.productExists(k, id))) throw new ApiError(404, msg.productNotFound);
-    const since = sqlTime(ctx.now() - historyDays * 24 * 3600 * 1000);
-    return { success: true, data: await store.priceHistory(k, id, q.city_id ?? null, since) };
+    const data = await store.priceHistory(k, id, q.city_id ?? null, ctx.now(), historyDays);
+    return { success: true, data };
   });
 
   app.register(

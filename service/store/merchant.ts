@@ -1,3 +1,4 @@
+import { sqlTime } from '../db';
 import { type Conn, type Store, sql } from './db';
 
 /**
@@ -815,13 +816,15 @@ export async function resolveReport(
 
 // ---------------------------------------------------------------- price history
 
-/** Per offer of a product (of one city's stores when given), its prices since a time. */
+/** Per offer of a product (of one city's stores when given), its prices of the last `days`. */
 export async function priceHistory(
   k: Conn,
   productId: number,
   cityId: number | null,
-  since: string,
+  nowMs: number,
+  days: number,
 ) {
+  const since = sqlTime(nowMs - days * 24 * 3600 * 1000);
   let q = k
     .selectFrom('price_history as h')
     .innerJoin('offers as o', 'o.id', 'h.offer_id')
