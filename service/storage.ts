@@ -4,7 +4,8 @@ import path from 'node:path';
 import { ApiError, msg } from './errors';
 import { randomHex } from './text';
 
-const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
+// 53100: PostgreSQL's disk_full.
+const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
 
 /** A write refused for want of room (disk, quota or the database's page limit). */
 export function isStorageFull(e: unknown): boolean {
