@@ -1,13 +1,21 @@
 // Figures of the merchant portal: its first page's bytes as sent (brotli), its time to
 // interactive on a CPU slowed four times, a 2,000-row price list's preview and apply, and the time
 // from an order placed to its row in an open inbox. Loopback only; prints figures, asserts none.
-//   node bench/merchant_bench.mjs
+//   node bench/merchant_bench.mjs [--postgres]
+// --postgres: the service runs on a throwaway PostgreSQL server instead of SQLite.
 import { buildPortal } from '../merchant/build.mjs';
 import { signingHeaders, startBrowser, startService } from '../e2e/harness.mjs';
 import { withDevSettings } from '../scripts/dev_env.mjs';
+import { startPostgres } from '../service/tools/embedded_pg.mjs';
 
 const rows = 2000;
-const env = { ...withDevSettings(process.env), ZAMRAQ_SEED_PRODUCTS: String(rows + 100) };
+const pg = process.argv.includes('--postgres') ? await startPostgres() : null;
+const env = {
+  ...withDevSettings(process.env),
+  ZAMRAQ_SEED_PRODUCTS: String(rows + 100),
+  ...(pg ? { DATABASE_URL: pg.url } : {}),
+};
+console.log(`engine: ${pg ? 'postgres' : 'sqlite'}`);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const files = await buildPortal();
@@ -143,4 +151,5 @@ try {
 } finally {
   await browser.close();
   await svc.stop();
+  await pg?.stop();
 }
