@@ -569,6 +569,57 @@ describe.each(engines)('on %s', (engine) => {
       ).toBe(1);
     });
 
+    test('an offer named by its number and by its product: the last line wins', async () => {
+      const p = await owner();
+      const a = await plainOffer(9);
+      const r = await p.send('POST', `/api/merchant/stores/${a.store_id}/csv/apply`, {
+        text: `${a.id},401,6\np${a.product_id},402`,
+      });
+      expect(r.body.data).toMatchObject({ valid: 2, refused: 0 });
+      expect(await one('SELECT price, stock FROM offers WHERE id = ?', a.id)).toEqual({
+        price: 402,
+        stock: 6,
+      });
+      const newest = await one<{ price: number }>(
+        'SELECT price FROM price_history WHERE offer_id = ? ORDER BY id DESC LIMIT 1',
+        a.id,
+      );
+      expect(Number(newest.price)).toBe(402);
+    });
+
+    test('a product the store does not offer yet gets one offer, listed for shoppers', async () => {
+      const p = await owner();
+      const a = await plainOffer(9);
+      const taken = new Set(
+        (
+          await svc.all<{ product_id: number }>(
+            'SELECT product_id FROM offers WHERE store_id = ?',
+            a.store_id,
+          )
+        ).map((r) => Number(r.product_id)),
+      );
+      const free = (await svc.all<{ id: number }>('SELECT id FROM products ORDER BY id')).find(
+        (x) => !taken.has(Number(x.id)),
+      )!;
+      const r = await p.send('POST', `/api/merchant/stores/${a.store_id}/csv/apply`, {
+        text: `p${free.id},502,2`,
+      });
+      expect(r.body.data).toMatchObject({ valid: 1, refused: 0 });
+      const made = await svc.all<{ id: number; price: number; stock: number }>(
+        'SELECT id, price, stock FROM offers WHERE store_id = ? AND product_id = ?',
+        a.store_id,
+        free.id,
+      );
+      expect(made).toEqual([expect.objectContaining({ price: 502, stock: 2 })]);
+      expect(
+        await count('SELECT COUNT(*) AS n FROM price_history WHERE offer_id = ?', made[0].id),
+      ).toBe(1);
+      const shown = (await call('GET', `/api/products/${free.id}/offers`)).body.data;
+      expect(shown.find((x: { id: number }) => x.id === Number(made[0].id))).toMatchObject({
+        price: 502,
+      });
+    });
+
     test('a failure part way applies nothing', async () => {
       const p = await owner();
       const a = await plainOffer(8);

@@ -490,20 +490,17 @@ export function merchantRoutes(
         // and a failure part way leaves every price as it was.
         const rows = await tx(async (trx) => {
           const resolved = await csvRows(trx, s.id, b.text);
+          const lines: store.PriceLine[] = [];
           for (const r of resolved) {
             if (!r.valid) continue;
-            const stock = r.row.stock === undefined ? undefined : r.row.stock;
-            if (r.action === 'update') {
-              await store.changeOffer(trx, r.offer, { price: r.row.price!, stock }, at);
-            } else {
-              await store.addOffer(
-                trx,
-                s.id,
-                { product_id: r.product_id, price: r.row.price!, stock },
-                at,
-              );
-            }
+            const { price, stock } = { price: r.row.price!, stock: r.row.stock };
+            lines.push(
+              r.action === 'update'
+                ? { kind: 'update', offer: r.offer, price, stock }
+                : { kind: 'create', product_id: r.product_id, price, stock },
+            );
           }
+          await store.applyPrices(trx, s.id, lines, at);
           return shown(resolved);
         });
         const applied = rows.filter((r) => r.valid).length;

@@ -540,6 +540,139 @@ export async function csvLookup(
   return { byId, byProduct, products };
 }
 
+export type PriceLine =
+  | {
+      kind: 'update';
+      offer: Pick<OfferRow, 'id' | 'product_id' | 'price' | 'old_price' | 'currency_code'>;
+      price: number;
+      /** undefined: the stock stays as it is. */
+      stock: number | null | undefined;
+    }
+  | { kind: 'create'; product_id: number; price: number; stock: number | null | undefined };
+
+/** Slices of a list small enough for one statement's parameters on either engine. */
+function slices<T>(xs: readonly T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < xs.length; i += size) out.push(xs.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Applies a price list's lines inside the caller's transaction, in a few statements per 500
+ * lines whatever their number (a statement per line is too slow over a network). Each line does
+ * what a change from the offer's page does: the price, the stock when given, the offer
+ * confirmed, a new price into the history. Where lines name one offer twice (by its number and
+ * by its product), the last of them is what the offer keeps.
+ */
+export async function applyPrices(
+  k: Conn,
+  storeId: number,
+  lines: readonly PriceLine[],
+  now: string,
+): Promise<void> {
+  const updates = new Map<number, Extract<PriceLine, { kind: 'update' }>>();
+  const creates = new Map<number, Extract<PriceLine, { kind: 'create' }>>();
+  for (const l of lines) {
+    if (l.kind === 'update') {
+      const id = Number(l.offer.id);
+      const before = updates.get(id);
+      // A later line without a stock keeps the stock an earlier line gave.
+      updates.set(id, before && l.stock === undefined ? { ...l, stock: before.stock } : l);
+    } else {
+      const before = creates.get(l.product_id);
+      creates.set(
+        l.product_id,
+        before && l.stock === undefined ? { ...l, stock: before.stock } : l,
+      );
+    }
+  }
+  const history: Record<string, unknown>[] = [];
+  const products = new Set<number>();
+
+  for (const part of slices([...updates.values()])) {
+    const ids = part.map((u) => Number(u.offer.id));
+    const ranges = new Map<number, [number, number]>();
+    const found = await k
+      .selectFrom('variants')
+      .select(['offer_id', sql<number>`MIN(price)`.as('lo'), sql<number>`MAX(price)`.as('hi')])
+      .where('offer_id', 'in', ids)
+      .where('price', 'is not', null)
+      .groupBy('offer_id')
+      .execute();
+    for (const r of found) ranges.set(Number(r.offer_id), [Number(r.lo), Number(r.hi)]);
+    // Typed values, so that PostgreSQL reads the list's columns as numbers, not text.
+    const values = sql.join(
+      part.map((u) => {
+        const id = Number(u.offer.id);
+        const [lo, hi] = ranges.get(id) ?? [u.price, u.price];
+        const keep = u.stock === undefined ? 1 : 0;
+        return sql`(CAST(${id} AS INTEGER), CAST(${u.price} AS DOUBLE PRECISION),
+          CAST(${u.stock ?? null} AS INTEGER), CAST(${keep} AS INTEGER),
+          CAST(${lo} AS DOUBLE PRECISION), CAST(${hi} AS DOUBLE PRECISION))`;
+      }),
+    );
+    await sql`WITH v(id, price, stock, keep_stock, lo, hi) AS (VALUES ${values})
+      UPDATE offers SET price = v.price,
+        stock = CASE WHEN v.keep_stock = 1 THEN offers.stock ELSE v.stock END,
+        price_low = v.lo, price_high = v.hi, last_verified_at = ${now}
+      FROM v WHERE offers.id = v.id AND offers.store_id = ${storeId}`.execute(k);
+    for (const u of part) {
+      products.add(Number(u.offer.product_id));
+      if (u.price === Number(u.offer.price)) continue;
+      history.push({
+        offer_id: Number(u.offer.id),
+        price: u.price,
+        old_price: u.offer.old_price,
+        currency_code: u.offer.currency_code,
+        recorded_at: now,
+      });
+    }
+  }
+
+  for (const part of slices([...creates.values()])) {
+    const made = await k
+      .insertInto('offers')
+      .values(
+        part.map((c) => ({
+          product_id: c.product_id,
+          store_id: storeId,
+          price: c.price,
+          old_price: null,
+          currency_code: 'YER',
+          availability: 'in_stock',
+          stock: c.stock ?? null,
+          offer_end_at: null,
+          last_verified_at: now,
+          price_low: c.price,
+          price_high: c.price,
+          created_at: now,
+        })),
+      )
+      .returning(['id', 'product_id'])
+      .execute();
+    const byProduct = new Map(made.map((m) => [Number(m.product_id), Number(m.id)]));
+    for (const c of part) {
+      products.add(c.product_id);
+      history.push({
+        offer_id: byProduct.get(c.product_id),
+        price: c.price,
+        old_price: null,
+        currency_code: 'YER',
+        recorded_at: now,
+      });
+    }
+  }
+
+  for (const part of slices(history)) await k.insertInto('price_history').values(part).execute();
+  for (const part of slices([...products])) {
+    await k
+      .updateTable('product_stats')
+      .set({ next_change_at: '0000-00-00 00:00:00' })
+      .where('product_id', 'in', part)
+      .execute();
+  }
+}
+
 /** The store's offer of a product, if it has one. */
 export async function storeOfferForProduct(
   k: Conn,
