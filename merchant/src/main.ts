@@ -116,7 +116,10 @@ async function act(fn: () => Promise<void>, done?: string) {
 
 // ------------------------------------------------------------------ loading per address
 
+let loads = 0;
+
 async function load() {
+  const seq = ++loads;
   const r = route();
   state.error = '';
   state.page = null;
@@ -130,6 +133,7 @@ async function load() {
     return;
   }
   draw();
+  let page: typeof state.page = null;
   try {
     if (r[0] === 's') {
       const id = Number(r[1]);
@@ -137,32 +141,34 @@ async function load() {
       if (!store) throw new PortalError('المتجر غير موجود', 404);
       startPolling(id);
       const tab = r[2] ?? 'orders';
-      if (tab === 'orders')
-        state.page = { orders: (await api(`GET`, `/stores/${id}/orders`)).data };
+      if (tab === 'orders') page = { orders: (await api(`GET`, `/stores/${id}/orders`)).data };
       else if (tab === 'offers')
-        state.page = { offers: (await api('GET', `/stores/${id}/offers`)).data, found: [] };
+        page = { offers: (await api('GET', `/stores/${id}/offers`)).data, found: [] };
       else if (tab === 'reports')
-        state.page = { reports: (await api('GET', `/stores/${id}/reports`)).data };
-      else if (tab === 'profile')
-        state.page = { store, cities: (await api('GET', '/cities')).data };
-      else if (tab === 'csv') state.page = {};
+        page = { reports: (await api('GET', `/stores/${id}/reports`)).data };
+      else if (tab === 'profile') page = { store, cities: (await api('GET', '/cities')).data };
+      else if (tab === 'csv') page = {};
     } else if (r[0] === 'offer') {
-      state.page = { offer: (await api('GET', `/offers/${Number(r[1])}`)).data };
-      startPolling(state.page.offer.store_id);
+      page = { offer: (await api('GET', `/offers/${Number(r[1])}`)).data };
+      if (seq === loads) startPolling(page.offer.store_id);
     } else if (r[0] === 'order') {
-      state.page = { order: (await api('GET', `/orders/${Number(r[1])}`)).data };
-      startPolling(state.page.order.store_id);
+      page = { order: (await api('GET', `/orders/${Number(r[1])}`)).data };
+      if (seq === loads) startPolling(page.order.store_id);
     } else if (r[0] === 'request') {
-      state.page = { cities: (await api('GET', '/cities')).data };
+      page = { cities: (await api('GET', '/cities')).data };
     } else {
       stopPolling();
-      state.page = {};
+      page = {};
     }
   } catch (e) {
+    if (seq !== loads) return;
     state.page = { missing: true };
     fail(e);
     return;
   }
+  // A page asked for since (a link followed while this one loaded) is the one to show.
+  if (seq !== loads) return;
+  state.page = page;
   draw();
 }
 
