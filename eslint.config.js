@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'build/*',
+      'merchant/dist/*',
       '.expo/*',
       'service/data/*',
       'e2e/out/*',
@@ -21,7 +22,15 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
-    files: ['service/**', 'bench/**', 'e2e/**', 'scripts/**', 'plugins/**', '*.config.js'],
+    files: [
+      'service/**',
+      'bench/**',
+      'e2e/**',
+      'scripts/**',
+      'plugins/**',
+      'merchant/build.mjs',
+      '*.config.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

@@ -4,9 +4,10 @@ export const devSettings = {
   ZAMRAQ_PRODUCT_LINK_KEY: 'local-dev-product-link-key',
   ZAMRAQ_DEV_SIGNING_KEY: 'local-dev-request-signing-key',
   ZAMRAQ_PRODUCT_HOST: 'zamraq.com',
-  // https://merchant.zamraq.com/ enciphered with the seed below (scripts/merchant_url.ts).
+  // The local service's portal (npm start serves it on port 8080), http://127.0.0.1:8080/merchant/,
+  // enciphered with the seed below (scripts/merchant_url.ts).
   ZAMRAQ_MERCHANT_CIPHER:
-    'Sh2kMR6s4fWAVwuXzi3XVos+9E1xbxt9uNe5sujmDQTu8uJk2Em6TecwixxwtBS24KAvOA==',
+    'C7t43l55yKrXRkPOzpHjTOOhQvMnA9gP6R/G1hG4pRwGHb/av5b0MpKqXFQPLq3N/npL4Oy52A==',
   ZAMRAQ_MERCHANT_SEED: 'local-dev-merchant-seed',
 };
 

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressWeb } from './compress_web.mjs';
+import { buildPortal } from '../merchant/build.mjs';
 import { iconFontHead, writeIconFonts } from './icon_fonts.mjs';
 import { writeOfflineWorker } from './offline_worker.mjs';
 import { writeTextFonts } from './text_fonts.mjs';
@@ -193,7 +194,10 @@ export async function buildWeb({
   quiet = false,
   faces = projectRoot === root ? kFirstFrameFaces : [],
   icons = projectRoot === root,
+  portal = projectRoot === root,
 }) {
+  // The merchant portal, served beside the app, builds in about a second and reads no setting.
+  if (portal) await buildPortal();
   const buildEnv = { ...env, ...offline };
   const key = settingsKeyFor(buildEnv, projectRoot);
   if (reuse && isBuildCurrent(outDir, key)) return false;

@@ -125,6 +125,19 @@ export const fieldLabels: Readonly<Record<string, string>> = {
   app_version: 'إصدار التطبيق',
   device: 'الجهاز',
   to: 'المستلم',
+  // The merchant portal
+  price: 'السعر',
+  old_price: 'السعر قبل الخصم',
+  currency_code: 'العملة',
+  offer_end_at: 'تاريخ انتهاء العرض',
+  size: 'المقاس',
+  color: 'اللون',
+  whatsapp: 'رقم واتساب',
+  hours: 'ساعات العمل',
+  description: 'الوصف',
+  logo_url: 'رابط الشعار',
+  text: 'محتوى الملف',
+  user_id: 'المستخدم',
 };
 
 /** The refusal of one field: missing, too long (typed text, with its limit) or otherwise invalid. */

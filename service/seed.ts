@@ -10,6 +10,8 @@ export const seededAccounts = {
   password: 'Zamraq@2026',
   shopper: { email: 'shopper@zamraq.test', phone: '771234567', name: 'أحمد علي الحمادي' },
   merchant: { email: 'merchant@zamraq.test', phone: '733456789', name: 'صالح محمد الريان' },
+  /** Owns one store of its own and none of the merchant's (the portal's ownership checks). */
+  merchant2: { email: 'merchant2@zamraq.test', phone: '734567890', name: 'نبيل سعيد العامري' },
 };
 
 const cities = ['صنعاء', 'عدن', 'تعز', 'الحديدة', 'إب', 'المكلا', 'ذمار', 'سيئون'];
@@ -887,7 +889,7 @@ export function seedRows(now: number, extraProducts = 0): Rows {
   if (extraProducts > 0) seedGenerated(out, r, now, extraProducts);
 
   const { shopper, merchant } = seededAccounts;
-  const user = (who: typeof shopper, bg: string, age: number) => ({
+  const user = (who: typeof shopper, bg: string, age: number, city = 1) => ({
     name: who.name,
     phone: who.phone,
     phone_norm: phoneDigits(who.phone),
@@ -895,11 +897,54 @@ export function seedRows(now: number, extraProducts = 0): Rows {
     password_hash: hashPasswordSync(seededAccounts.password),
     email_verified: 1,
     bg_key: bg,
-    city_id: 1,
+    city_id: city,
     created_at: t(now - age),
   });
   const shopperId = out.add('users', user(shopper, 'mint', 40 * day));
-  out.add('users', user(merchant, 'ocean', 90 * day));
+  const merchantId = out.add('users', user(merchant, 'ocean', 90 * day));
+  const merchant2Id = out.add('users', user(seededAccounts.merchant2, 'gold', 30 * day, 2));
+  for (const s of out.tables.stores) {
+    Object.assign(s, { owner_id: merchantId, status: 'approved', hours: null, created_at: null });
+  }
+  // No offers yet, so shoppers see nothing of it.
+  out.add('stores', {
+    name: 'متجر العامري للعطور',
+    city_id: 2,
+    description: 'عطور وبخور عربية.',
+    address: 'عدن، كريتر، الشارع الرئيسي',
+    phone: '02 255 123',
+    whatsapp: '734567890',
+    bg_key: null,
+    logo_url: null,
+    owner_id: merchant2Id,
+    status: 'approved',
+    hours: 'يومياً 9 صباحاً - 10 مساءً',
+    created_at: t(now - 30 * day),
+  });
+
+  // Each offer's price history: its current price since its last check, and a higher one
+  // some weeks before for every third offer.
+  const offers = out.tables.offers;
+  for (const o of offers) {
+    if ((o.id as number) % 3 !== 0 || !o.last_verified_at) continue;
+    const checked = Date.parse(`${String(o.last_verified_at).replace(' ', 'T')}Z`);
+    out.add('price_history', {
+      offer_id: o.id,
+      price: Math.round(((o.price as number) * 1.08) / 50) * 50,
+      old_price: o.old_price,
+      currency_code: o.currency_code,
+      recorded_at: t(checked - 30 * day),
+    });
+  }
+  for (const o of offers) {
+    out.add('price_history', {
+      offer_id: o.id,
+      price: o.price,
+      old_price: o.old_price,
+      currency_code: o.currency_code,
+      recorded_at: o.last_verified_at ?? o.created_at,
+    });
+  }
 
   [1, 16, 19].forEach((pid, i) =>
     out.addPlain('favorites', {
@@ -946,12 +991,14 @@ export function seedRows(now: number, extraProducts = 0): Rows {
 const tableOrder = [
   'cities',
   'categories',
+  // Before the stores, which name their owners.
+  'users',
   'stores',
   'products',
   'product_images',
   'offers',
   'variants',
-  'users',
+  'price_history',
   'favorites',
   'orders',
   'order_items',

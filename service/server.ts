@@ -23,6 +23,7 @@ import { accountRoutes, avatarLimitBytes } from './routes/accounts';
 import { cartRoutes } from './routes/cart';
 import { devCartRoutes } from './routes/dev_cart';
 import { catalogueRoutes } from './routes/catalogue';
+import { merchantRoutes } from './routes/merchant';
 import { miscRoutes } from './routes/misc';
 import { seedIfEmpty } from './seed';
 import { SignatureChecker } from './signing';
@@ -50,6 +51,8 @@ export type ServerOptions = StoreOptions & {
   hosts?: string[];
   /** The web build served at "/" (absent: "/" says that it is missing). */
   webDir?: string;
+  /** The merchant portal's build, served at "/merchant/" (default: merchant/dist when built). */
+  merchantDir?: string;
   /** When set, every /api request must carry a valid signature. */
   signingKey?: string;
   /** Folder for uploaded files; a fresh temporary folder when not given. */
@@ -164,6 +167,10 @@ function interfaceNames(): string[] {
 // assets (name.<md5>.ttf, name.<md5>@2x.png).
 const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/i;
 const yearMs = 365 * 24 * 3600 * 1000;
+
+// The merchant portal runs only its own files: no inline code, no framing by another site.
+const portalPolicy =
+  "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 /** The build's own folders: their addresses name files, never app screens. */
 const isBuildFile = (p: string) => p.startsWith('/_expo/') || p.startsWith('/assets/');
@@ -424,7 +431,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (signer) {
     app.addHook('preHandler', async (req) => {
       const p = pathOf(req);
-      if (!isApi(p)) return;
+      // The merchant portal is a web page with its own session and change token, not the app.
+      if (!isApi(p) || p.startsWith('/api/merchant/')) return;
       // Multipart bodies are signed as the empty text.
       const body = req.isMultipart() ? '' : (req.rawBody ?? '');
       const header = (name: string) => {
@@ -489,6 +497,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(out).send({ success: false, message });
   });
 
+  const merchantDir = opts.merchantDir ?? path.join(__dirname, '..', 'merchant', 'dist');
+  const hasMerchant = fs.existsSync(path.join(merchantDir, 'index.html'));
   const indexFile = opts.webDir ? path.join(opts.webDir, 'index.html') : null;
   const hasWeb = !!indexFile && fs.existsSync(indexFile);
 
@@ -497,6 +507,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (isApi(p) || p.startsWith('/media/') || p.startsWith('/dev/') || !read) {
       return reply.code(404).send({ success: false, message: msg.notFoundRoute });
+    }
+    if (p === '/merchant' || p.startsWith('/merchant/')) {
+      if (hasMerchant && p === '/merchant') return reply.redirect('/merchant/', 301);
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     if (hasWeb && isBuildFile(p)) {
       // A script or asset the build does not hold (an old bundle's name): the page would be read
@@ -521,6 +535,35 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     maxAge: '1h',
     index: false,
   });
+  if (hasMerchant) {
+    // The folder's own address is its page (the static plugin serves files, not the bare prefix).
+    app.get('/merchant/', (_req, reply) =>
+      reply
+        .header('content-security-policy', portalPolicy)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.readFileSync(path.join(merchantDir, 'index.html'))),
+    );
+    app.register(fastifyStatic, {
+      root: merchantDir,
+      prefix: '/merchant/',
+      decorateReply: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('content-security-policy', portalPolicy);
+        res.setHeader('x-content-type-options', 'nosniff');
+        res.setHeader(
+          'cache-control',
+          /\.[0-9a-f]{16}\.\w+(\.br|\.gz)?$/.test(file)
+            ? `public, max-age=${yearMs / 1000}, immutable`
+            : 'no-cache',
+        );
+      },
+    });
+  }
   if (hasWeb) {
     const webDir = opts.webDir!;
     app.register(fastifyStatic, {
@@ -547,5 +590,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   cartRoutes(app, ctx);
   miscRoutes(app, ctx);
   devCartRoutes(app, ctx);
+  merchantRoutes(app, ctx);
   return app;
 }

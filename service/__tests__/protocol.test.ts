@@ -426,7 +426,7 @@ describe('a data file left by an earlier run', () => {
     await second.ready();
     expect(count(second.db, 'products')).toBe(products);
     expect(count(second.db, 'cities')).toBe(8);
-    expect(count(second.db, 'users')).toBe(2);
+    expect(count(second.db, 'users')).toBe(3);
     const files = fs
       .readdirSync(path.join(__dirname, '..', 'migrations'))
       .filter((f) => f.endsWith('.sql'));

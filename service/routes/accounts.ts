@@ -74,7 +74,7 @@ async function loadUser(ctx: Ctx, id: number): Promise<UserRow> {
 const freshUser = async (ctx: Ctx, id: number) => userJson(ctx, await loadUser(ctx, id));
 
 /** Starts a session; the token is returned once and kept only as its hash. */
-async function newSession(ctx: Ctx, userId: number): Promise<string> {
+export async function newSession(ctx: Ctx, userId: number): Promise<string> {
   const token = randomHex(32);
   await accounts.createSession(ctx.store, userId, sha256Hex(token), nowSql(ctx));
   return token;
@@ -144,6 +144,23 @@ async function chargeTry(ctx: Ctx, req: FastifyRequest, who: string): Promise<vo
     { key: `try:ip:${addressOf(req)}`, rules: ctx.limits.tryAddress },
     { key: `try:${who}`, rules: ctx.limits.tryAccount },
   ]);
+}
+
+/**
+ * The account that a login and a password open, checked under the sign-in throttle; null when
+ * they open none. The app's sign-in and the merchant portal's both go through here.
+ */
+export async function passwordSignIn(
+  ctx: Ctx,
+  req: FastifyRequest,
+  login: string,
+  password: string,
+): Promise<UserRow | null> {
+  const user = await findByIdentifier(ctx, login);
+  // The account the text resolves to is what is throttled, whatever its spelling.
+  const account = user ? `u:${user.id}` : `n:${identifierKey(login)}`;
+  const ok = await checkPassword(ctx, req, account, password, user?.password_hash);
+  return user && ok ? user : null;
 }
 
 async function findByIdentifier(ctx: Ctx, identifier: string): Promise<UserRow | undefined> {
@@ -348,11 +365,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auth/login', async (req) => {
     const b = parse(z.object({ login: text(190), password: z.string().max(200) }), req.body);
-    const user = await findByIdentifier(ctx, b.login);
-    // The account the text resolves to is what is throttled, whatever its spelling.
-    const account = user ? `u:${user.id}` : `n:${identifierKey(b.login)}`;
-    const ok = await checkPassword(ctx, req, account, b.password, user?.password_hash);
-    if (!user || !ok) throw new ApiError(401, msg.wrongLogin);
+    const user = await passwordSignIn(ctx, req, b.login, b.password);
+    if (!user) throw new ApiError(401, msg.wrongLogin);
     return signedIn(ctx, user.id);
   });
 

@@ -315,7 +315,8 @@ export async function storePage(
     s,
     sql`SELECT s.id, s.name, s.description, s.address, s.phone, s.whatsapp, s.city_id,
         c.name AS city_name, s.bg_key, s.logo_url
-      FROM stores s LEFT JOIN cities c ON c.id = s.city_id WHERE s.id = ${id}`,
+      FROM stores s LEFT JOIN cities c ON c.id = s.city_id
+      WHERE s.id = ${id} AND s.status = 'approved'`,
   );
   if (!store) return null;
   const list = await offers(s, sql`o.store_id = ${id}`, 'p.created_at DESC, o.id DESC', now, nowMs);
