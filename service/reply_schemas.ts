@@ -14,8 +14,8 @@ const numOrNull = { type: ['number', 'null'] } as const;
 
 const object = (properties: Record<string, unknown>) => ({ type: 'object', properties }) as const;
 
-const envelope = (data: unknown) => ({
-  response: { 200: object({ success: { type: 'boolean' }, data }) },
+const envelope = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  response: { 200: object({ success: { type: 'boolean' }, data, ...extra }) },
 });
 
 const productFields = {
@@ -62,7 +62,11 @@ const offer = object({
 });
 
 /** GET /api/products: a page of products. */
-export const productListSchema = envelope({ type: 'array', items: object(productFields) });
+export const productListSchema = envelope(
+  { type: 'array', items: object(productFields) },
+  // A search that found nothing: a corrected one that finds something.
+  { suggestion: str },
+);
 
 /** GET /api/products/:id: one product with its pictures. */
 export const productSchema = envelope(
