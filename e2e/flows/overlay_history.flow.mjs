@@ -17,6 +17,9 @@ export default async function overlayHistory(t) {
   await page.getByLabel('القائمة الجانبية').click();
   await page.getByTestId('drawer').waitFor(kSlow);
   assert.equal(await historyLength(page), start + 1, 'the open drawer is an entry');
+  // The web's modal names itself a dialog only once it is the topmost one (a modal still closing
+  // beneath it holds that place for a moment): photographed, and checked, when it is.
+  await page.locator('[role="dialog"][aria-label="القائمة الجانبية"]').waitFor(kSlow);
   await t.shot('overlay-drawer-open');
   await page.goBack();
   await page.getByTestId('drawer').waitFor({ state: 'detached', ...kSlow });
