@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -22,7 +21,7 @@ import {
 import { ErrorLine } from '../core/widgets/error_line';
 import { useForm } from '../core/widgets/form';
 import { pop } from '../nav/navigation';
-import type { ScreenRoute } from '../nav/routes';
+import { useParams } from '../nav/use_params';
 
 export type { ReportType };
 
@@ -208,7 +207,7 @@ function Field({
 
 /** Tells the service that a store's price for a product is wrong or that an offer has ended. */
 export function ReportScreen() {
-  const { productId, productName, offers } = useRoute<ScreenRoute<'ReportScreen'>>().params;
+  const { productId, productName, offers } = useParams<'ReportScreen'>();
   const state = useAppStateInstance();
   const isMounted = useMounted();
   const stores = useMemo(() => storeChoices(offers), [offers]);

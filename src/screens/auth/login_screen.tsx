@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -17,11 +16,11 @@ import { EyeButton } from '../../core/widgets/password_field';
 import { AppTextField } from '../../core/widgets/text_field';
 import { afterSignIn } from '../../nav/account_gate';
 import { push, replace } from '../../nav/navigation';
-import type { ScreenRoute } from '../../nav/routes';
 
 import { authStyles as styles } from './auth_styles';
 import { goHome, signInWithGoogle } from './google_sign_in';
 import { OrDivider, SwitchRow, TextLink } from './text_link';
+import { useParams } from '../../nav/use_params';
 
 function useLoginForm() {
   return useForm(
@@ -78,7 +77,7 @@ export function LoginScreen() {
   const [remember, setRemember] = useState(true);
   useBackWhenAlone(goHome);
   // The page that sent a guest here, shown in its place once signed in.
-  const then = useRoute<ScreenRoute<'LoginScreen'>>().params?.then;
+  const then = useParams<'LoginScreen'>()?.then;
 
   const signIn = () =>
     form.submit(async ({ login, password }) => {

@@ -1,5 +1,4 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -33,10 +32,11 @@ import { CityDropdown } from './city_dropdown';
 import { NoteField } from './note_field';
 import { OrderSummary } from './order_summary';
 import { completeOrder } from './place_order';
+import { useParams } from '../../nav/use_params';
 
 /** The checkout of one store's group; a reloaded page, which has lost its group, shows the empty cart. */
 export function CheckoutScreen() {
-  const params: unknown = useRoute().params;
+  const params: unknown = useParams<'CheckoutScreen'>();
   const group = isJsonObject(params) && isJsonObject(params.group) ? params.group : null;
   return (
     <View style={styles.page}>
