@@ -17,6 +17,7 @@ import { IconAction } from '../core/widgets/icon_action';
 import { Gallery } from './product_gallery';
 import { _StoreOfferCard } from './product_offer_card';
 import { useParams } from '../nav/use_params';
+import { maybePop } from '../nav/navigation';
 
 /** Display name of a product shared from the top bar, before (or without) its record. */
 const kShareName = 'منتج من زَمْرَق';
@@ -70,7 +71,7 @@ export function ProductScreen() {
 
   return (
     <View style={styles.page}>
-      <TopBar title="تفاصيل المنتج">
+      <TopBar title="تفاصيل المنتج" onBack={maybePop}>
         <IconAction icon={kShareIcon} color={kWhite} label={kShareTooltip} onPress={shareFromBar} />
         <IconAction
           icon={isFav ? 'favorite' : 'favorite-border'}

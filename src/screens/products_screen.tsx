@@ -26,6 +26,7 @@ import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid } from '../core/widgets/catalogue';
 import type { ProductsParams, RootParamList, SortKey } from '../nav/routes';
 import { useParams } from '../nav/use_params';
+import { maybePop } from '../nav/navigation';
 
 export const kPageSize = 20;
 /** How close to the end of the scrollable content the next page is asked for. */
@@ -294,7 +295,7 @@ const ListHead = memo(function ListHead({
 }) {
   return (
     <>
-      <TopBar title={title} />
+      <TopBar title={title} onBack={maybePop} />
       <SearchField
         value={text}
         onChangeText={onChangeText}

@@ -20,7 +20,7 @@ import {
 } from '../core/widgets';
 import { ErrorLine } from '../core/widgets/error_line';
 import { useForm } from '../core/widgets/form';
-import { pop } from '../nav/navigation';
+import { pop, maybePop } from '../nav/navigation';
 import { useParams } from '../nav/use_params';
 
 export type { ReportType };
@@ -236,7 +236,7 @@ export function ReportScreen() {
 
   return (
     <View style={styles.page} testID="report-screen">
-      <TopBar title="إبلاغ عن سعر أو عرض" />
+      <TopBar title="إبلاغ عن سعر أو عرض" onBack={maybePop} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.product}>{productName}</Text>
 

@@ -24,13 +24,14 @@ import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { AppCard, EmptyBoxInline, Loader, push, TopBar } from '../core/widgets';
 import { openUrl } from '../platform/url_launcher';
 import { useParams } from '../nav/use_params';
+import { maybePop } from '../nav/navigation';
 
 export function StoreScreen() {
   const storeId = useParams<'StoreScreen'>().id;
   const state = useAppStateInstance();
   return (
     <View style={styles.page}>
-      <TopBar title="تفاصيل المتجر" />
+      <TopBar title="تفاصيل المتجر" onBack={maybePop} />
       <Loader
         key={storeId}
         load={() => getStore(state.api, storeId)}

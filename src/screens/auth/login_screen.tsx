@@ -15,7 +15,7 @@ import { GoogleSignInButton } from '../../core/widgets/google_button';
 import { EyeButton } from '../../core/widgets/password_field';
 import { AppTextField } from '../../core/widgets/text_field';
 import { afterSignIn } from '../../nav/account_gate';
-import { push, replace } from '../../nav/navigation';
+import { push, replace, maybePop } from '../../nav/navigation';
 
 import { authStyles as styles } from './auth_styles';
 import { goHome, signInWithGoogle } from './google_sign_in';
@@ -87,7 +87,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.page} testID="login-screen">
-      <AuthTopBar />
+      <AuthTopBar onBack={maybePop} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.center}>
           <ZamraqLogo size={64} />

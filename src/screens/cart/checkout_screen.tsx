@@ -25,7 +25,7 @@ import { ErrorLine } from '../../core/widgets/error_line';
 import { useForm } from '../../core/widgets/form';
 import { IconAction } from '../../core/widgets/icon_action';
 import { AppTextField } from '../../core/widgets/text_field';
-import { handBack, replace } from '../../nav/navigation';
+import { handBack, replace, maybePop } from '../../nav/navigation';
 
 import { cartStyles as styles } from './cart_styles';
 import { CityDropdown } from './city_dropdown';
@@ -45,7 +45,7 @@ export function CheckoutScreen() {
       ) : (
         // Only a reloaded page arrives without its group; the cart is where it comes from.
         <>
-          <TopBar title="إتمام الطلب" />
+          <TopBar title="إتمام الطلب" onBack={maybePop} />
           <EmptyBox icon="shopping-cart" message={'سلتك فارغة.\nتصفّح المنتجات وأضف ما يعجبك.'} />
         </>
       )}
@@ -158,7 +158,7 @@ function CheckoutForm({ group, params }: { group: CartGroup; params: unknown }) 
 
   return (
     <>
-      <TopBar title="إتمام الطلب">
+      <TopBar title="إتمام الطلب" onBack={maybePop}>
         <IconAction
           icon="refresh"
           color={kWhite}

@@ -15,6 +15,7 @@ import { useOverlay } from '../../nav/overlays';
 import { OrderBody } from './order_cards';
 import { orderStyles as styles } from './order_styles';
 import { useParams } from '../../nav/use_params';
+import { maybePop } from '../../nav/navigation';
 
 type Ask = { resolve: (yes: boolean) => void };
 
@@ -70,7 +71,7 @@ export function OrderDetailScreen() {
 
   return (
     <View style={styles.page}>
-      <TopBar title="تفاصيل الطلب" />
+      <TopBar title="تفاصيل الطلب" onBack={maybePop} />
       <Loader
         key={`${id}-${_reload}`}
         load={() => getOrder(state.api, id)}

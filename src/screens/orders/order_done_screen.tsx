@@ -26,7 +26,7 @@ export function OrderDoneScreen() {
 
   return (
     <View style={styles.page}>
-      <TopBar title="تم إرسال الطلب" back={false} />
+      <TopBar title="تم إرسال الطلب" />
       <ScrollView contentContainerStyle={styles.done}>
         <View style={[styles.doneCircle, { backgroundColor: soft }]}>
           <MaterialIcons name="check-circle" size={84} color={primary} />
