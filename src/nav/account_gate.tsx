@@ -6,7 +6,7 @@ import { useAppState } from '../core/app_state_context';
 import { kPageBg } from '../core/colors';
 
 import { navigatorKey, resetTo } from './navigation';
-import type { RouteOf } from './routes';
+import type { RouteOf } from './route_types';
 
 /** The params the navigation helpers add for their own use (results, the fade): not carried. */
 function ownParams(params: object | undefined): object | undefined {

@@ -3,7 +3,7 @@ import type { InitialState, LinkingOptions } from '@react-navigation/native';
 import type { ApiClient } from '../core/api';
 
 import { replace } from './navigation';
-import type { RootParamList } from './routes';
+import type { RootParamList } from './route_types';
 
 // On Android the stack has no addresses: incoming links reach it through `core/deep_links`, and
 // the hardware back button is the container's own. The web build has its own variant.

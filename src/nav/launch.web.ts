@@ -8,7 +8,7 @@ import { installEntryDepth, putHomeBeneath } from './browser_history';
 import { installOverlayHistory } from './overlay_history';
 import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace, type Place } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
-import type { RootParamList } from './routes';
+import type { RootParamList } from './route_types';
 import { kBeneathParam } from './shown_once';
 
 type Launch = {

@@ -9,7 +9,7 @@ import {
   type RouteOf,
   type SortKey,
   type TabName,
-} from './routes';
+} from './route_types';
 
 /**
  * The web build's addresses: every screen that can be rebuilt from what its address says has one.

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { backThroughBrowser } from './browser_history';
-import type { ResultOf, RootParamList, RouteName, RouteOf } from './routes';
+import type { ResultOf, RootParamList, RouteName, RouteOf } from './route_types';
 
 /** The root navigation stack, reachable from anywhere (incoming links, toasts, the shell). */
 export const navigatorKey = createNavigationContainerRef<RootParamList>();

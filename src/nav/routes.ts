@@ -1,10 +1,9 @@
-import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { needsAccount } from './account_gate';
 import { shownOnce } from './shown_once';
 
-import type { Offer } from '../core/models';
+import type { RouteName } from './route_types';
 import { lazyScreen } from './lazy_screen';
 import { prefetchAccountScreens, prefetchAppScreens } from './prefetch';
 
@@ -87,100 +86,19 @@ export const screens = {
   LinkPhoneScreen: needsAccount(account((m) => m.LinkPhoneScreen)),
   EditProfileScreen: needsAccount(account((m) => m.EditProfileScreen)),
   ChangePasswordScreen: needsAccount(account((m) => m.ChangePasswordScreen)),
-} satisfies Record<string, () => ComponentType<any>>;
+} satisfies Record<RouteName, () => ComponentType<any>>;
 
-export type RouteName = keyof typeof screens;
-
-/** The five tabs of the shell, in bar order. */
-export type TabParamList = {
-  HomeTab: undefined;
-  CategoriesTab: undefined;
-  CartTab: undefined;
-  NotificationsTab: undefined;
-  ProfileTab: undefined;
-};
-export type TabName = keyof TabParamList;
-
-/** The sort orders of a products list, as the service names them. */
-export const kSortKeys = ['new', 'price_asc', 'price_desc', 'offers'] as const;
-export type SortKey = (typeof kSortKeys)[number];
-
-/** A products list: a search, one category, today's offers or the newest. */
-export type ProductsParams = {
-  title?: string;
-  categoryId?: number;
-  query?: string;
-  sort?: SortKey;
-};
-
-/** A decoded JSON object held as it came (cart groups, orders): edited in place, never a record. */
-export type JsonObject = Record<string, unknown>;
-
-/**
- * What each screen is opened with. Screens that take whole objects (a cart group, an order, a
- * product's offers) have no address of their own: see `nav/linking`.
- */
-export type RootParamList = {
-  IntroScreen: undefined;
-  SplashScreen: undefined;
-  /** The tab to show; the home tab when absent. */
-  MainShell: NavigatorScreenParams<TabParamList> | undefined;
-  ProductsScreen: ProductsParams;
-  ProductScreen: { id: number };
-  StoreScreen: { id: number };
-  FavoritesScreen: undefined;
-  CategoriesScreen: undefined;
-  CartScreen: undefined;
-  /** One group of the cart reply (`store_id`, `store_name`, `whatsapp`, `currency`, `items`…). */
-  CheckoutScreen: { group: JsonObject };
-  /** The saved order as the service answered it, and the store's WhatsApp number ("" for none). */
-  OrderDoneScreen: { order: JsonObject; whatsapp: string };
-  OrdersScreen: undefined;
-  OrderDetailScreen: { id: number };
-  NotificationsScreen: undefined;
-  ProfileScreen: undefined;
-  ReportScreen: { productId: number; productName: string; offers: readonly Offer[] };
-  AboutScreen: undefined;
-  /** `then`: the page that sent a guest here, shown in its place once signed in. */
-  LoginScreen: { then?: RouteOf } | undefined;
-  RegisterScreen: undefined;
-  ForgotScreen: undefined;
-  /** `channel` is "whatsapp" or "email"; `target` is where the service says it sent the code. */
-  VerifyResetCodeScreen: { identifier: string; channel: string; target: string };
-  ResetScreen: undefined;
-  NewPasswordScreen: { identifier: string; token: string };
-  VerifyEmailScreen: { afterRegister?: boolean } | undefined;
-  LinkPhoneScreen: undefined;
-  EditProfileScreen: undefined;
-  ChangePasswordScreen: undefined;
-};
-
-/** What a screen closes with (`pop(result)`), for the screens whose opener waits for it. */
-export type RouteResults = {
-  /** True when an order was saved. */
-  CheckoutScreen: boolean;
-};
-
-export type ResultOf<K extends RouteName> = K extends keyof RouteResults
-  ? RouteResults[K]
-  : unknown;
-
-/** The route a screen reads its params from: `useRoute<ScreenRoute<'ProductScreen'>>().params`. */
-export type ScreenRoute<K extends RouteName> = RouteProp<RootParamList, K>;
-
-/** A screen and its params, as one value (for links and tables). */
-export type RouteOf<K extends RouteName = RouteName> = {
-  [N in K]: undefined extends RootParamList[N]
-    ? { name: N; params?: RootParamList[N] }
-    : { name: N; params: RootParamList[N] };
-}[K];
-
-type RootParams = RootParamList;
-
-// A plain `useNavigation()` knows the routes and their params too.
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootParams {}
-  }
-}
+export {
+  kSortKeys,
+  type JsonObject,
+  type ProductsParams,
+  type ResultOf,
+  type RootParamList,
+  type RouteName,
+  type RouteOf,
+  type RouteResults,
+  type ScreenRoute,
+  type SortKey,
+  type TabName,
+  type TabParamList,
+} from './route_types';

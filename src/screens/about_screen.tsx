@@ -5,6 +5,7 @@ import { kInk, kMuted, kWhite, withAlpha } from '../core/colors';
 import { MaterialCommunityIcons } from '../core/icons';
 import { font, textStyle, useAppColors } from '../core/theme';
 import { TopBar, ZamraqLogo } from '../core/widgets';
+import { maybePop } from '../nav/navigation';
 
 /** The about page's own pale green, whatever background the user chose. */
 export const kAboutBg = '#F6FAF8';
@@ -50,7 +51,7 @@ export function AboutScreen() {
   const { primary, soft } = useAppColors();
   return (
     <View style={styles.page} testID="about-screen">
-      <TopBar title="من نحن" />
+      <TopBar title="من نحن" onBack={maybePop} />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={[styles.logo, { boxShadow: `0px 6px 18px ${withAlpha(primary, 31)}` }]}>
           <ZamraqLogo size={64} />

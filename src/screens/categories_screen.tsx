@@ -10,7 +10,7 @@ import { MaterialIcons } from '../core/icons';
 import type { Category } from '../core/models';
 import { textStyle, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, TopBar } from '../core/widgets';
-import { push } from '../nav/navigation';
+import { push, maybePop } from '../nav/navigation';
 
 const kSpace = 14;
 
@@ -68,7 +68,7 @@ export function CategoriesScreen() {
   const load = useCallback(() => getCategories(state.api), [state]);
   return (
     <View style={styles.page} testID="categories-screen">
-      <TopBar title="التصنيفات" back={onStack} />
+      <TopBar title="التصنيفات" onBack={onStack ? maybePop : undefined} />
       <View style={styles.flex}>
         <Loader load={load} builder={(cats: Category[]) => <CategoryGrid categories={cats} />} />
       </View>

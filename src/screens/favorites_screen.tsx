@@ -7,6 +7,7 @@ import { kPageBg } from '../core/colors';
 import type { Product } from '../core/models';
 import { EmptyBox, Loader, TopBar } from '../core/widgets';
 import { ProductGrid } from '../core/widgets/catalogue';
+import { maybePop } from '../nav/navigation';
 
 /** The favourite ids, smallest first, joined by "," without spaces: the identity of the list. */
 function favIdText(favs: Iterable<number>): string {
@@ -19,7 +20,7 @@ export function FavoritesScreen() {
   const idText = useAppState((s) => favIdText(s.favs));
   return (
     <View style={styles.page}>
-      <TopBar title="المفضلة" />
+      <TopBar title="المفضلة" onBack={maybePop} />
       {idText === '' ? (
         <EmptyBox
           icon="favorite-border"

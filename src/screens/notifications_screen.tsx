@@ -10,6 +10,7 @@ import { MaterialCommunityIcons } from '../core/icons';
 import type { NotificationItem } from '../core/models';
 import { font, textStyle, useAppColors } from '../core/theme';
 import { ChoiceChips, EmptyBox, Loader, TopBar, type Choice } from '../core/widgets';
+import { maybePop } from '../nav/navigation';
 
 export type NotificationFilter = 'all' | 'offer' | 'info' | 'alert';
 
@@ -94,7 +95,7 @@ export function NotificationsScreen() {
   const load = useCallback(() => getNotifications(state.api), [state]);
   return (
     <View style={styles.page} testID="notifications-screen">
-      <TopBar title="الإشعارات" back={onStack} />
+      <TopBar title="الإشعارات" onBack={onStack ? maybePop : undefined} />
       <View style={styles.chips}>
         <ChoiceChips
           choices={kNotificationFilters}

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -14,10 +13,11 @@ import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { EmptyBoxInline, Loader, Pill, push, TopBar } from '../core/widgets';
 import { IconAction } from '../core/widgets/icon_action';
-import type { ScreenRoute } from '../nav/routes';
 
 import { Gallery } from './product_gallery';
 import { _StoreOfferCard } from './product_offer_card';
+import { useParams } from '../nav/use_params';
+import { maybePop } from '../nav/navigation';
 
 /** Display name of a product shared from the top bar, before (or without) its record. */
 const kShareName = 'منتج من زَمْرَق';
@@ -60,7 +60,7 @@ export function pickBestOfferId(
 }
 
 export function ProductScreen() {
-  const productId = useRoute<ScreenRoute<'ProductScreen'>>().params.id;
+  const productId = useParams<'ProductScreen'>().id;
   const state = useAppStateInstance();
   const isFav = useAppState((s) => s.isFav(productId));
   const isMounted = useMounted();
@@ -71,7 +71,7 @@ export function ProductScreen() {
 
   return (
     <View style={styles.page}>
-      <TopBar title="تفاصيل المنتج">
+      <TopBar title="تفاصيل المنتج" onBack={maybePop}>
         <IconAction icon={kShareIcon} color={kWhite} label={kShareTooltip} onPress={shareFromBar} />
         <IconAction
           icon={isFav ? 'favorite' : 'favorite-border'}

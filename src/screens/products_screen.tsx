@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -24,7 +24,9 @@ import { useMounted } from '../core/use_mounted';
 import { ChoiceChips, EmptyBox, ErrorBox, TopBar } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
 import { ProductGrid } from '../core/widgets/catalogue';
-import type { ProductsParams, RootParamList, ScreenRoute, SortKey } from '../nav/routes';
+import type { ProductsParams, RootParamList, SortKey } from '../nav/routes';
+import { useParams } from '../nav/use_params';
+import { maybePop } from '../nav/navigation';
 
 export const kPageSize = 20;
 /** How close to the end of the scrollable content the next page is asked for. */
@@ -190,7 +192,7 @@ export function useProductPages(params: ProductsParams) {
 
 /** Every list of products: a search, a category, today's offers, the newest. */
 export function ProductsScreen() {
-  const params = useRoute<ScreenRoute<'ProductsScreen'>>().params;
+  const params = useParams<'ProductsScreen'>();
   const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'ProductsScreen'>>();
   const { primary } = useAppColors();
   const [text, setText] = useState(params.query ?? '');
@@ -293,7 +295,7 @@ const ListHead = memo(function ListHead({
 }) {
   return (
     <>
-      <TopBar title={title} />
+      <TopBar title={title} onBack={maybePop} />
       <SearchField
         value={text}
         onChangeText={onChangeText}

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -21,8 +20,8 @@ import {
 } from '../core/widgets';
 import { ErrorLine } from '../core/widgets/error_line';
 import { useForm } from '../core/widgets/form';
-import { pop } from '../nav/navigation';
-import type { ScreenRoute } from '../nav/routes';
+import { pop, maybePop } from '../nav/navigation';
+import { useParams } from '../nav/use_params';
 
 export type { ReportType };
 
@@ -208,7 +207,7 @@ function Field({
 
 /** Tells the service that a store's price for a product is wrong or that an offer has ended. */
 export function ReportScreen() {
-  const { productId, productName, offers } = useRoute<ScreenRoute<'ReportScreen'>>().params;
+  const { productId, productName, offers } = useParams<'ReportScreen'>();
   const state = useAppStateInstance();
   const isMounted = useMounted();
   const stores = useMemo(() => storeChoices(offers), [offers]);
@@ -237,7 +236,7 @@ export function ReportScreen() {
 
   return (
     <View style={styles.page} testID="report-screen">
-      <TopBar title="إبلاغ عن سعر أو عرض" />
+      <TopBar title="إبلاغ عن سعر أو عرض" onBack={maybePop} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.product}>{productName}</Text>
 

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
@@ -23,15 +22,16 @@ import { dateOnly, money, normalizeMediaUrl, timeAgo } from '../core/fmt';
 import { OfferMode, Store, type Offer } from '../core/models';
 import { font, textSize, useAppColors, useThemeStyles } from '../core/theme';
 import { AppCard, EmptyBoxInline, Loader, push, TopBar } from '../core/widgets';
-import type { ScreenRoute } from '../nav/routes';
 import { openUrl } from '../platform/url_launcher';
+import { useParams } from '../nav/use_params';
+import { maybePop } from '../nav/navigation';
 
 export function StoreScreen() {
-  const storeId = useRoute<ScreenRoute<'StoreScreen'>>().params.id;
+  const storeId = useParams<'StoreScreen'>().id;
   const state = useAppStateInstance();
   return (
     <View style={styles.page}>
-      <TopBar title="تفاصيل المتجر" />
+      <TopBar title="تفاصيل المتجر" onBack={maybePop} />
       <Loader
         key={storeId}
         load={() => getStore(state.api, storeId)}

@@ -3,7 +3,6 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { maybePop } from '../../nav/navigation';
 import { kInk } from '../colors';
 import { MaterialIcons } from '../icons';
 import { useThemeStyles } from '../theme';
@@ -17,7 +16,7 @@ const BackIcon = ({ size }: { size: number }) => (
  * The sign-in pages' bar: transparent, with a dark way back when there is a screen to go back to
  * (the login screen can be the only one, after a password reset).
  */
-export function AuthTopBar() {
+export function AuthTopBar({ onBack }: { onBack: () => void }) {
   const navigation = useNavigation();
   const { appBar } = useThemeStyles();
   const canGoBack = navigation.canGoBack();
@@ -27,7 +26,7 @@ export function AuthTopBar() {
         <Appbar.Action
           icon={BackIcon}
           color={kInk}
-          onPress={() => maybePop()}
+          onPress={() => onBack()}
           style={appBar.action}
           accessibilityLabel="رجوع"
           testID="top-bar-back"

@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { maybePop } from '../../nav/navigation';
 import { MaterialIcons } from '../icons';
 import { useThemeStyles } from '../theme';
 
@@ -13,26 +12,27 @@ const BackIcon = ({ size, color }: { size: number; color: string }) => (
 );
 
 /**
- * The top bar of a page pushed on the stack: a way back (unless `back` is false), the centred
- * title in white on the primary colour, and the page's own actions.
+ * The top bar of a page pushed on the stack: a way back when `onBack` is given (the screen says
+ * where back leads, so the bar needs no navigation), the centred title in white on the primary
+ * colour, and the page's own actions.
  */
 export function TopBar({
   title,
-  back = true,
+  onBack,
   children,
 }: {
   title: string;
-  back?: boolean;
+  onBack?: () => void;
   children?: React.ReactNode;
 }) {
   const { appBar } = useThemeStyles();
   return (
     <Appbar.Header mode={appBar.mode} elevated={false} style={appBar.style}>
-      {back ? (
+      {onBack ? (
         <Appbar.Action
           icon={BackIcon}
           color={appBar.color}
-          onPress={() => maybePop()}
+          onPress={() => onBack()}
           style={appBar.action}
           accessibilityLabel="رجوع"
           testID="top-bar-back"
@@ -40,7 +40,7 @@ export function TopBar({
       ) : null}
       <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
       {/* Without actions, an empty slot as wide as the back button keeps the title centred. */}
-      {children ?? (back ? <View style={styles.balance} /> : null)}
+      {children ?? (onBack ? <View style={styles.balance} /> : null)}
     </Appbar.Header>
   );
 }

@@ -8,6 +8,7 @@ import { PwField } from '../../core/widgets/password_field';
 import { AppTextField } from '../../core/widgets/text_field';
 
 import { accountStyles as styles } from './account_styles';
+import { maybePop } from '../../nav/navigation';
 
 /** A page with a top bar titled `title` and a scrolling column (margin 22) of full-width parts. */
 export function AccountPage({
@@ -23,7 +24,7 @@ export function AccountPage({
 }) {
   return (
     <View style={styles.page} testID={testID}>
-      <TopBar title={title} back={back} />
+      <TopBar title={title} onBack={back ? maybePop : undefined} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

@@ -73,7 +73,7 @@ export function LinkPhoneScreen() {
 
   return (
     <View style={styles.page} testID="link-phone-screen">
-      <TopBar title="ربط رقم الواتساب" back={false}>
+      <TopBar title="ربط رقم الواتساب">
         <SkipAction onPress={skip} />
       </TopBar>
       <ScrollView

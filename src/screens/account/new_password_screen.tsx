@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -21,12 +20,14 @@ import {
   TextButton,
 } from './account_page';
 import { accountStyles as styles } from './account_styles';
+import { useParams } from '../../nav/use_params';
 
 /** The reset token stays in memory; it never becomes part of an address. */
 type Params = RootParamList['NewPasswordScreen'];
 
 export function NewPasswordScreen() {
-  const { identifier = '', token: resetToken = '' } = (useRoute().params ?? {}) as Partial<Params>;
+  const { identifier = '', token: resetToken = '' }: Partial<Params> =
+    useParams<'NewPasswordScreen'>() ?? {};
   const state = useAppStateInstance();
   const isMounted = useMounted();
   const form = useForm({ password: '', confirm: '' }, newPasswordChecks);

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import type { RootParamList } from '../../nav/routes';
 
 import { AccountPage, CodeField, TextButton } from './account_page';
 import { accountStyles as styles } from './account_styles';
+import { useParams } from '../../nav/use_params';
 
 type Params = NonNullable<RootParamList['VerifyEmailScreen']>;
 
@@ -44,7 +44,7 @@ function useSendCode(setError: (m: string | undefined) => void, onSent: () => vo
 }
 
 export function VerifyEmailScreen() {
-  const { afterRegister = false } = (useRoute().params ?? {}) as Params;
+  const { afterRegister = false }: Params = useParams<'VerifyEmailScreen'>() ?? {};
   const state = useAppStateInstance();
   const email = useAppState((s) => textOf(s.user?.email));
   const isMounted = useMounted();

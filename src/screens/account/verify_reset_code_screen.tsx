@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -24,6 +23,7 @@ import type { RootParamList } from '../../nav/routes';
 
 import { AccountPage, CodeField, Logo, TextButton } from './account_page';
 import { accountStyles as styles } from './account_styles';
+import { useParams } from '../../nav/use_params';
 
 type Params = RootParamList['VerifyResetCodeScreen'];
 
@@ -79,7 +79,7 @@ export function VerifyResetCodeScreen() {
     identifier = '',
     channel = 'whatsapp',
     target = '',
-  } = (useRoute().params ?? {}) as Partial<Params>;
+  }: Partial<Params> = useParams<'VerifyResetCodeScreen'>() ?? {};
   const state = useAppStateInstance();
   const isMounted = useMounted();
   const { primary } = useAppColors();

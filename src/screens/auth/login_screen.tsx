@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -16,12 +15,12 @@ import { GoogleSignInButton } from '../../core/widgets/google_button';
 import { EyeButton } from '../../core/widgets/password_field';
 import { AppTextField } from '../../core/widgets/text_field';
 import { afterSignIn } from '../../nav/account_gate';
-import { push, replace } from '../../nav/navigation';
-import type { ScreenRoute } from '../../nav/routes';
+import { push, replace, maybePop } from '../../nav/navigation';
 
 import { authStyles as styles } from './auth_styles';
 import { goHome, signInWithGoogle } from './google_sign_in';
 import { OrDivider, SwitchRow, TextLink } from './text_link';
+import { useParams } from '../../nav/use_params';
 
 function useLoginForm() {
   return useForm(
@@ -78,7 +77,7 @@ export function LoginScreen() {
   const [remember, setRemember] = useState(true);
   useBackWhenAlone(goHome);
   // The page that sent a guest here, shown in its place once signed in.
-  const then = useRoute<ScreenRoute<'LoginScreen'>>().params?.then;
+  const then = useParams<'LoginScreen'>()?.then;
 
   const signIn = () =>
     form.submit(async ({ login, password }) => {
@@ -88,7 +87,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.page} testID="login-screen">
-      <AuthTopBar />
+      <AuthTopBar onBack={maybePop} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.center}>
           <ZamraqLogo size={64} />

@@ -15,7 +15,7 @@ import { GoogleSignInButton } from '../../core/widgets/google_button';
 import { PasswordMeter } from '../../core/widgets/password_field';
 import { showTerms, TermsHost } from '../../core/widgets/terms_dialog';
 import { AppTextField, type AppTextFieldProps } from '../../core/widgets/text_field';
-import { replace, resetTo } from '../../nav/navigation';
+import { replace, resetTo, maybePop } from '../../nav/navigation';
 
 import { authStyles as styles } from './auth_styles';
 import { signInWithGoogle } from './google_sign_in';
@@ -61,7 +61,7 @@ export function RegisterScreen() {
 
   return (
     <View style={styles.page} testID="register-screen">
-      <AuthTopBar />
+      <AuthTopBar onBack={maybePop} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           إنشاء حساب جديد

@@ -1,5 +1,4 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -26,17 +25,18 @@ import { ErrorLine } from '../../core/widgets/error_line';
 import { useForm } from '../../core/widgets/form';
 import { IconAction } from '../../core/widgets/icon_action';
 import { AppTextField } from '../../core/widgets/text_field';
-import { handBack, replace } from '../../nav/navigation';
+import { handBack, replace, maybePop } from '../../nav/navigation';
 
 import { cartStyles as styles } from './cart_styles';
 import { CityDropdown } from './city_dropdown';
 import { NoteField } from './note_field';
 import { OrderSummary } from './order_summary';
 import { completeOrder } from './place_order';
+import { useParams } from '../../nav/use_params';
 
 /** The checkout of one store's group; a reloaded page, which has lost its group, shows the empty cart. */
 export function CheckoutScreen() {
-  const params: unknown = useRoute().params;
+  const params: unknown = useParams<'CheckoutScreen'>();
   const group = isJsonObject(params) && isJsonObject(params.group) ? params.group : null;
   return (
     <View style={styles.page}>
@@ -45,7 +45,7 @@ export function CheckoutScreen() {
       ) : (
         // Only a reloaded page arrives without its group; the cart is where it comes from.
         <>
-          <TopBar title="إتمام الطلب" />
+          <TopBar title="إتمام الطلب" onBack={maybePop} />
           <EmptyBox icon="shopping-cart" message={'سلتك فارغة.\nتصفّح المنتجات وأضف ما يعجبك.'} />
         </>
       )}
@@ -158,7 +158,7 @@ function CheckoutForm({ group, params }: { group: CartGroup; params: unknown }) 
 
   return (
     <>
-      <TopBar title="إتمام الطلب">
+      <TopBar title="إتمام الطلب" onBack={maybePop}>
         <IconAction
           icon="refresh"
           color={kWhite}

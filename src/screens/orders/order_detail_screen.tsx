@@ -1,5 +1,4 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { useRoute } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
@@ -15,6 +14,8 @@ import { useOverlay } from '../../nav/overlays';
 
 import { OrderBody } from './order_cards';
 import { orderStyles as styles } from './order_styles';
+import { useParams } from '../../nav/use_params';
+import { maybePop } from '../../nav/navigation';
 
 type Ask = { resolve: (yes: boolean) => void };
 
@@ -47,7 +48,7 @@ function useConfirm() {
 }
 
 export function OrderDetailScreen() {
-  const params = (useRoute().params ?? {}) as Partial<{ id: number | string }>;
+  const params: Partial<{ id: number | string }> = useParams<'OrderDetailScreen'>() ?? {};
   const id = Number(params.id ?? 0) || 0;
   const state = useAppStateInstance();
   const isMounted = useMounted();
@@ -70,7 +71,7 @@ export function OrderDetailScreen() {
 
   return (
     <View style={styles.page}>
-      <TopBar title="تفاصيل الطلب" />
+      <TopBar title="تفاصيل الطلب" onBack={maybePop} />
       <Loader
         key={`${id}-${_reload}`}
         load={() => getOrder(state.api, id)}

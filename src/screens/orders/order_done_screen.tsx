@@ -1,5 +1,4 @@
 import React from 'react';
-import { useRoute } from '@react-navigation/native';
 import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,10 +13,11 @@ import { popToFirst, replace } from '../../nav/navigation';
 import type { RootParamList } from '../../nav/routes';
 
 import { orderStyles as styles } from './order_styles';
+import { useParams } from '../../nav/use_params';
 
 /** Right after the checkout: the order's code and the ways on. */
 export function OrderDoneScreen() {
-  const params = (useRoute().params ?? {}) as Partial<RootParamList['OrderDoneScreen']>;
+  const params: Partial<RootParamList['OrderDoneScreen']> = useParams<'OrderDoneScreen'>() ?? {};
   const { primary, soft } = useAppColors();
   const { filledButton } = useThemeStyles();
   const isMounted = useMounted();
@@ -26,7 +26,7 @@ export function OrderDoneScreen() {
 
   return (
     <View style={styles.page}>
-      <TopBar title="تم إرسال الطلب" back={false} />
+      <TopBar title="تم إرسال الطلب" />
       <ScrollView contentContainerStyle={styles.done}>
         <View style={[styles.doneCircle, { backgroundColor: soft }]}>
           <MaterialIcons name="check-circle" size={84} color={primary} />

@@ -14,7 +14,7 @@ import { errorText } from '../../core/thrown';
 import { useMounted } from '../../core/use_mounted';
 import { AppCard, EmptyBox, ErrorBox, Pill, TopBar } from '../../core/widgets';
 import { useListRefresh } from '../../core/widgets/list_refresh';
-import { push } from '../../nav/navigation';
+import { push, maybePop } from '../../nav/navigation';
 import type { RootParamList } from '../../nav/routes';
 
 import { orderMoney, orderStyles as styles } from './order_styles';
@@ -59,7 +59,7 @@ export function OrdersScreen() {
 
   return (
     <View style={styles.page}>
-      <TopBar title="طلباتي" />
+      <TopBar title="طلباتي" onBack={maybePop} />
       {phase.kind === 'loading' ? (
         <View style={styles.center} testID="loader-spinner">
           <ActivityIndicator color={primary} accessibilityLabel="جارِ التحميل" />

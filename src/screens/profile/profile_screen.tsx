@@ -12,7 +12,7 @@ import { useAppColors } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { TopBar } from '../../core/widgets';
 import { showTerms, TermsHost } from '../../core/widgets/terms_dialog';
-import { push } from '../../nav/navigation';
+import { push, maybePop } from '../../nav/navigation';
 import { useOverlay } from '../../nav/overlays';
 
 import { AccountDialog } from './account_dialog';
@@ -50,7 +50,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.page} testID="profile-screen">
-      <TopBar title="حسابي" back={pushed} />
+      <TopBar title="حسابي" onBack={pushed ? maybePop : undefined} />
       <ScrollView contentContainerStyle={styles.column}>
         <ProfileHeader user={user} onOpenSheet={sheet.show} />
         <Item
