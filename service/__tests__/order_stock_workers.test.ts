@@ -1,91 +1,29 @@
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { serviceArgs } from './processes';
+import { connection, killProcess, startProcess } from './processes';
 
-const root = path.resolve(__dirname, '..', '..');
-const devKey = 'stock-dev-key';
-
-type Service = { url: string; child: ChildProcess; dataDir: string };
+type Service = Awaited<ReturnType<typeof startProcess>> & { dataDir: string };
 
 /** The service with several workers over one data folder, on loopback, in its own process group. */
 async function start(workers: number): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamraq-stock-'));
-  const child = spawn(process.execPath, serviceArgs(), {
-    cwd: root,
-    detached: true,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      WORKERS: String(workers),
-      ZAMRAQ_DATA_DIR: dataDir,
-      ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
-      ZAMRAQ_DEV: '1',
-      ZAMRAQ_DEV_KEY: devKey,
-      ZAMRAQ_DEV_SIGNING_KEY: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const svc = await startProcess({
+    WORKERS: String(workers),
+    ZAMRAQ_DATA_DIR: dataDir,
+    ZAMRAQ_WEB_DIR: path.join(dataDir, 'no-web'),
   });
-  let log = '';
-  child.stderr!.on('data', (c) => (log += c));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 60 s:\n${log}`)), 60_000);
-    child.stdout!.on('data', (c) => {
-      log += c;
-      const m = /SERVICE_URL=(\S+)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${log}`)));
-  });
-  return { url, child, dataDir };
-}
-
-function stop(svc: Service): Promise<void> {
-  return new Promise((resolve) => {
-    svc.child.once('exit', () => resolve());
-    process.kill(-svc.child.pid!, 'SIGKILL');
-  });
+  return { ...svc, dataDir };
 }
 
 /** One keep-alive connection per client, so the clients are spread over the workers. */
 function client(base: string, token?: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const ask = (method: string, p: string, body?: unknown) =>
-    new Promise<{ status: number; body: any }>((resolve, reject) => {
-      const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-      const req = http.request(
-        `${base}${p}`,
-        {
-          method,
-          agent,
-          headers: {
-            ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-            ...(p.startsWith('/dev/') ? { 'x-dev-key': devKey } : {}),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode!,
-              body: JSON.parse(Buffer.concat(chunks).toString()),
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(data);
-    });
-  return { ask, close: () => agent.destroy() };
+  const c = connection(base);
+  return {
+    ask: (method: string, p: string, body?: unknown) => c.ask(method, p, body, token),
+    close: c.close,
+  };
 }
 
 describe('orders placed at once on several workers', () => {
@@ -94,7 +32,7 @@ describe('orders placed at once on several workers', () => {
     svc = await start(4);
   });
   afterAll(async () => {
-    await stop(svc);
+    await killProcess(svc);
     fs.rmSync(svc.dataDir, { recursive: true, force: true });
   });
 
