@@ -15,7 +15,6 @@ import {
   Tajawal_800ExtraBold,
   Tajawal_900Black,
 } from '@expo-google-fonts/tajawal';
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { useMemo } from 'react';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
@@ -34,6 +33,7 @@ import {
   kWhite,
   withAlpha,
 } from './colors';
+import { kTonalSpots } from './tonal_spots';
 
 // ------------------------------------------------------------------------------------- fonts
 
@@ -216,26 +216,27 @@ export function interpolateTheme(a: AppTheme, b: AppTheme, t: number): AppTheme 
 
 /** The colour scheme seeded from the family's primary colour, with the fixed colours on top. */
 function colorScheme(app: AppColors): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(app.primary)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  // Every family's scheme is worked out ahead (scripts/tonal_spots.ts); a colour outside the
+  // list borrows the default family's.
+  const s = kTonalSpots[app.primary.toUpperCase()] ?? kTonalSpots[kDefaultPrimary.toUpperCase()];
   const tint = (fraction: number) => lerpColor(kWhite, app.primary, fraction);
   return {
     primary: app.primary,
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
     secondary: kGold,
-    onSecondary: hex(s.onSecondary),
+    onSecondary: s.onSecondary,
     // Paper paints navigation indicators and selected chips with the secondary container.
     secondaryContainer: app.soft,
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
     surface: kWhite,
     onSurface: kInk,
-    surfaceVariant: hex(s.surfaceVariant),
+    surfaceVariant: s.surfaceVariant,
     onSurfaceVariant: kMuted,
     surfaceDisabled: withAlpha(kInk, 0.12 * 255),
     onSurfaceDisabled: withAlpha(kInk, 0.38 * 255),
@@ -243,16 +244,16 @@ function colorScheme(app: AppColors): MD3Theme['colors'] {
     onBackground: kInk,
     error: kDanger,
     onError: kWhite,
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     outline: kBorder,
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    backdrop: withAlpha(hex(s.neutralVariantPalette.tone(20)), 0.4 * 255),
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    backdrop: withAlpha(s.neutralVariant20, 0.4 * 255),
     // Opaque tints of the surface, as Paper's own light theme does (translucent ones break shadows).
     elevation: {
       level0: 'transparent',

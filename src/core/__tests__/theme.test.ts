@@ -22,11 +22,23 @@ import {
   useAppTheme,
   type AppTheme,
 } from '../theme';
+import { kTonalSpots } from '../tonal_spots';
+import { presetPrimaries, tonalSpotOf } from '../../../scripts/tonal_spots';
 
 const TEAL = { primary: '#0F766E', dark: '#0A514B', soft: '#E6F5F4' };
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+
+describe("the families' schemes worked out ahead", () => {
+  test.each(presetPrimaries())("%s is the colour library's tonal spot", (primary) => {
+    expect(kTonalSpots[primary]).toEqual(tonalSpotOf(primary));
+  });
+
+  test('the table holds every family and nothing else', () => {
+    expect(Object.keys(kTonalSpots).sort()).toEqual(presetPrimaries().sort());
+  });
+});
 
 describe('buildTheme', () => {
   test.each([[''], ['unknown'], [undefined], [null]])('%p equals the "mint" theme', (key) => {
