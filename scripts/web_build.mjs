@@ -65,9 +65,17 @@ export function isBuildCurrent(outDir, key) {
   }
 }
 
-// The Tajawal faces of the first screen (the intro), which the app waits for before its first
-// frame (kFirstScreenFaces of src/main.tsx): the page asks for them at once.
-export const kFirstFrameFaces = ['Tajawal_400Regular', 'Tajawal_800ExtraBold', 'Tajawal_900Black'];
+// The Tajawal faces the app waits for before its first frame (kIntroFaces and kScreenFaces of
+// src/main.tsx): the intro's on a bare start, the screens' on any other. The page asks for the
+// faces both need at once, and the start's script (startPreloadScript) for the rest of its own.
+export const kIntroFrameFaces = ['Tajawal_400Regular', 'Tajawal_800ExtraBold', 'Tajawal_900Black'];
+export const kScreenFrameFaces = [
+  'Tajawal_400Regular',
+  'Tajawal_500Medium',
+  'Tajawal_700Bold',
+  'Tajawal_800ExtraBold',
+];
+export const kFirstFrameFaces = kIntroFrameFaces.filter((f) => kScreenFrameFaces.includes(f));
 
 // The faces the app draws with (tajawalFonts of src/core/theme): the font package exports the
 // family's other weights too, which nothing asks for.
@@ -124,27 +132,38 @@ export function screensChunk(outDir, name = 'app_screens') {
 }
 
 /**
- * A start without the intro (an address deeper than `/`, a product link's query, or a second
- * start of the session: src/nav/launch.web.ts) needs a screens' chunk at once: the page asks for
- * it beside its own scripts instead of after they have run. A product's address or link asks for
- * the product's chunk (`productHref`), whose screen comes before the shell beneath it; any other
- * the shopping screens' (`href`). A bare first start leaves the bandwidth to the intro's script,
- * which fetches the chunk as soon as it is up. The code is a script file of its own, next to the
- * page's others: the page's security policy runs no script written in the page.
+ * What a start needs beside the page's own scripts, asked for before they have run. A start
+ * without the intro (an address deeper than `/`, a product link's query, or a second start of
+ * the session: src/nav/launch.web.ts) needs a screens' chunk at once: a product's address or link
+ * the product's (`productHref`), whose screen comes before the shell beneath it; any other the
+ * shopping screens' (`href`); and the faces its screens wait for (`screenFaces`). A bare first
+ * start leaves the bandwidth to the intro, whose faces (`introFaces`) it asks for, and whose
+ * script fetches the chunk as soon as it is up. The code is a script file of its own, next to
+ * the page's others: the page's security policy runs no script written in the page.
  */
-export function chunkPreloadScript(href, introPlayedKey = 'zamraq.intro_played', productHref) {
+export function startPreloadScript({
+  href,
+  productHref,
+  introFaces = [],
+  screenFaces = [],
+  introPlayedKey = 'zamraq.intro_played',
+}) {
   if (!href) return undefined;
-  const deep =
-    `location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)` +
-    `||sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"`;
   const product = `/^\\/(p|product)\\/[^/]+\\/?$/.test(location.pathname)||/[?&](p|pid)=/.test(location.search)`;
-  const pick = productHref
+  const chunk = productHref
     ? `(${product})?${JSON.stringify(productHref)}:${JSON.stringify(href)}`
     : JSON.stringify(href);
-  const add =
-    `var l=document.createElement("link");l.rel="preload";l.as="script";` +
-    `l.href=${pick};document.head.appendChild(l)`;
-  return `try{if(${deep}){${add}}}catch(e){}\n`;
+  const list = (hrefs) => JSON.stringify(hrefs);
+  return (
+    `(function(){var d=document;` +
+    `function ask(u,as){var l=d.createElement("link");l.rel="preload";l.as=as;l.href=u;` +
+    `if(as==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}d.head.appendChild(l)}` +
+    // A browser that refuses the session store plays the intro on each bare start (launch.web.ts).
+    `var played=false;try{played=sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"}catch(e){}` +
+    `var deep=location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)||played;` +
+    `if(deep){ask(${chunk},"script");${list(screenFaces)}.forEach(function(u){ask(u,"font")})}` +
+    `else{${list(introFaces)}.forEach(function(u){ask(u,"font")})}})();\n`
+  );
 }
 
 /** Writes the chunk preload's script (named by its content) and gives the page's line for it. */
@@ -213,11 +232,21 @@ export async function buildWeb({
   const drawn = Object.fromEntries(
     Object.entries(exported).filter(([face]) => projectRoot !== root || kAppFaces.includes(face)),
   );
-  const head = facesHead(projectRoot === root ? await writeTextFonts(out, drawn) : drawn, faces);
+  const textFaces = projectRoot === root ? await writeTextFonts(out, drawn) : drawn;
+  const head = facesHead(textFaces, faces);
   if (icons) head.push(...iconFontHead(await writeIconFonts(out)));
   if (projectRoot === root) {
-    const product = screensChunk(out, 'product_screens');
-    head.push(...chunkPreloadHead(out, chunkPreloadScript(screensChunk(out), undefined, product)));
+    const woff = Object.fromEntries(
+      Object.entries(textFaces).filter(([, f]) => f.endsWith('.woff2')),
+    );
+    const later = (frame) => frame.filter((f) => !faces.includes(f) && woff[f]).map((f) => woff[f]);
+    const code = startPreloadScript({
+      href: screensChunk(out),
+      productHref: screensChunk(out, 'product_screens'),
+      introFaces: later(kIntroFrameFaces),
+      screenFaces: later(kScreenFrameFaces),
+    });
+    head.push(...chunkPreloadHead(out, code));
   }
   addToHead(out, head);
   // After the page is final: the worker precaches it with its digest.

@@ -9,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { tajawalFonts } from '../src/core/theme';
-import { kFirstScreenFaces } from '../src/main';
+import vm from 'node:vm';
+
+import { kIntroFaces, kScreenFaces } from '../src/main';
 
 const root = path.resolve(__dirname, '..');
 // Fixed values, so a second run of this test finds both builds in the bundler's cache.
@@ -53,6 +55,19 @@ function preloadedFaces(outDir: string): Record<string, string> {
   return out;
 }
 
+/** What the page's start script asks for at `pathname`, with `played` in the session store. */
+function startAsks(code: string, pathname: string, played: string | null) {
+  const links: { as: string; href: string }[] = [];
+  const document = {
+    createElement: () => ({}) as { as: string; href: string },
+    head: { appendChild: (l: { as: string; href: string }) => links.push(l) },
+  };
+  const sessionStorage = { getItem: () => played };
+  vm.runInNewContext(code, { document, sessionStorage, location: { pathname, search: '' } });
+  const of = (as: string) => links.filter((l) => l.as === as).map((l) => l.href);
+  return { script: of('script'), font: of('font') };
+}
+
 describe('web build', () => {
   test(
     "each build carries its own settings, declares its fonts and preloads the first frame's faces; a kept build is rebuilt when its settings differ",
@@ -67,8 +82,11 @@ describe('web build', () => {
       // The page asks at once for the faces the app waits for before its first frame, by their
       // real files, and declares every face itself, with font-display set.
       const html = fs.readFileSync(path.join(one, 'index.html'), 'utf8');
+      // The page itself asks for the faces every first frame waits for; its start script for
+      // the rest of that start's (below).
       const faces = preloadedFaces(one);
-      expect(Object.keys(faces).sort()).toEqual([...kFirstScreenFaces].sort());
+      const shared: readonly string[] = kIntroFaces.filter((f) => kScreenFaces.includes(f));
+      expect(Object.keys(faces).sort()).toEqual([...shared].sort());
       for (const file of Object.values(faces))
         expect(fs.existsSync(path.join(one, file))).toBe(true);
       const declared = [
@@ -104,11 +122,23 @@ describe('web build', () => {
         /<script src="\/(_expo\/static\/js\/web\/chunk_preload-[0-9a-f]+\.js)" async>/.exec(html);
       expect(preload).not.toBeNull();
       const code = fs.readFileSync(path.join(one, preload![1]), 'utf8');
-      for (const name of ['app_screens', 'product_screens']) {
-        const chunk = new RegExp(`"/(_expo/static/js/web/${name}-[0-9a-f]+\\.js)"`).exec(code);
-        expect(chunk).not.toBeNull();
-        expect(fs.existsSync(path.join(one, chunk![1]))).toBe(true);
-      }
+      const asked = startAsks(code, '/product/1', null);
+      expect(asked.script).toEqual([
+        expect.stringMatching(/^\/_expo\/static\/js\/web\/product_screens-/),
+      ]);
+      expect(startAsks(code, '/cart', null).script).toEqual([
+        expect.stringMatching(/^\/_expo\/static\/js\/web\/app_screens-/),
+      ]);
+      for (const file of [...asked.script, ...asked.font])
+        expect(fs.existsSync(path.join(one, file))).toBe(true);
+      const face = (file: string) => path.basename(file).split('.')[0];
+      const later = (frame: readonly string[]) => frame.filter((f) => !shared.includes(f)).sort();
+      expect(asked.font.map(face).sort()).toEqual(later(kScreenFaces));
+      // A bare first start: the intro's faces, no chunk; a bare start after it: a screen's.
+      const bare = startAsks(code, '/', null);
+      expect(bare).toEqual({ script: [], font: expect.any(Array) });
+      expect(bare.font.map(face).sort()).toEqual(later(kIntroFaces));
+      expect(startAsks(code, '/', '1').font.map(face).sort()).toEqual(later(kScreenFaces));
 
       // Asked to keep "two": it is kept with its own settings, rebuilt with other ones.
       expect(build(two, keyTwo, '--reuse')).toMatch(/is current/);

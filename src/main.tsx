@@ -15,7 +15,8 @@ import { AppThemeProvider } from './core/widgets/app_theme';
 import { RenderErrorBoundary } from './core/widgets/error_view';
 import { StoredLine } from './core/widgets/stored_line';
 import { ToastHost } from './core/widgets/toast';
-import { containerInitialState, containerLinking } from './nav/launch';
+import { whenIdle } from './core/when_idle';
+import { containerInitialState, containerLinking, playsIntro } from './nav/launch';
 import { navigatorKey, onNavigationStateChange } from './nav/navigation';
 import { RootStack } from './nav/root_stack';
 import { installErrorHooks } from './platform/error_hooks';
@@ -92,17 +93,29 @@ const documentTitle = { formatter: () => kAppTitle };
 // react-native-web passes `dir` to the element; Android takes the direction from I18nManager.
 const webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
-/**
- * The faces of the first screen, the intro (its names and tagline): the first frame waits for
- * these alone, and the web page preloads them (kFirstFrameFaces of scripts/web_build.mjs).
- */
-export const kFirstScreenFaces: readonly FaceName[] = [
+/** The faces of the intro (its names and tagline), the first screen of a bare start. */
+export const kIntroFaces: readonly FaceName[] = [
   fontFamily.regular,
   fontFamily.extraBold,
   fontFamily.black,
 ];
 
-/** The other faces, loaded once the first ones are in; no text waits for them. */
+/** The faces the screens draw (only the intro's names use the black one). */
+export const kScreenFaces: readonly FaceName[] = [
+  fontFamily.regular,
+  fontFamily.medium,
+  fontFamily.bold,
+  fontFamily.extraBold,
+];
+
+/**
+ * The faces the first frame waits for: the intro's on a bare start, the screens' when the page
+ * opens a screen at once (web: an address, a shared link, a reload). The web page asks for them
+ * before its scripts have run (kIntroFrameFaces and kScreenFrameFaces of scripts/web_build.mjs).
+ */
+export const kFirstScreenFaces: readonly FaceName[] = playsIntro ? kIntroFaces : kScreenFaces;
+
+/** The other faces, loaded once the first screen is up and the page idle; no text waits for them. */
 const kLaterFaces = (Object.keys(tajawalFonts) as FaceName[]).filter(
   (face) => !kFirstScreenFaces.includes(face),
 );
@@ -125,7 +138,7 @@ function FontGate({ children }: { children: ReactNode }) {
       .finally(() => {
         clearTimeout(timer);
         open();
-        loadFaces(kLaterFaces).catch(() => {});
+        whenIdle(() => void loadFaces(kLaterFaces).catch(() => {}));
       });
     return () => {
       shown = false;

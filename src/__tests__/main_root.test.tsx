@@ -28,6 +28,10 @@ jest.mock('../core/font_loading', () => ({
   },
 }));
 
+// Work put off until the page is idle, run when a test says so.
+const mockIdle: (() => void)[] = [];
+jest.mock('../core/when_idle', () => ({ whenIdle: (run: () => void) => mockIdle.push(run) }));
+
 async function mount(state = makeTestState()) {
   const view = render(
     <SafeAreaProvider>
@@ -46,6 +50,7 @@ beforeEach(() => {
   mockStack.renders = 0;
   mockFaces.asked = [];
   mockFaces.next = undefined;
+  mockIdle.length = 0;
   unsubscribe.mockReset();
   jest.mocked(initDeepLinks).mockReset().mockReturnValue(unsubscribe);
 });
@@ -86,7 +91,7 @@ describe('ZamraqApp', () => {
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
-  test('the first frame waits for the first screen’s faces alone; the others load after', async () => {
+  test('the first frame waits for the first screen’s faces alone; the others load once idle', async () => {
     let arrive!: () => void;
     mockFaces.next = new Promise<void>((resolve) => (arrive = resolve));
     await mount();
@@ -96,6 +101,9 @@ describe('ZamraqApp', () => {
 
     await act(async () => arrive());
     expect(mockStack.renders).toBe(1);
+    // Nothing else competes with the first screen's requests.
+    expect(mockFaces.asked).toHaveLength(1);
+    await act(async () => mockIdle.forEach((run) => run()));
     const others = Object.keys(tajawalFonts).filter((f) => !kFirstScreenFaces.includes(f as never));
     expect(mockFaces.asked[1].sort()).toEqual(others.sort());
   });
