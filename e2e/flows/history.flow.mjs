@@ -146,9 +146,11 @@ export default async function history(t) {
   );
 
   // --- a page opened on a screen: back leads to the shell, not out of the app ------------------
+  // Counted before the page opens: the app may have written its entries by the time the page's
+  // load event ends the navigation.
   const fresh = await t.newPage();
+  const freshBlank = await historyLength(fresh);
   await fresh.goto(`/store/${store.id}`);
-  const freshBlank = (await historyLength(fresh)) - 1;
   await onStore(fresh, store);
   assert.equal(
     await historyLength(fresh),
