@@ -175,6 +175,26 @@ function chunkPreloadHead(outDir, code) {
   return [`<script src="/${name}" async></script>`];
 }
 
+// The page's icon: the gold cart of the word mark on the default family's colour. Without one
+// the browser asks for /favicon.ico, which the service answers with the app's page.
+const kFavicon =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
+  '<rect width="24" height="24" rx="5" fill="#0F766E"/>' +
+  '<path transform="translate(2.4 2.4) scale(.8)" fill="#F5B800" d="M7 18c-1.1 0-1.99.9-1.99 ' +
+  '2S5.9 22 7 22s2-.9 2-2-.9-2-2-2zM1 2v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 ' +
+  '2 2 2h12v-2H7.42c-.14 0-.25-.11-.25-.25l.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.58-' +
+  '6.49A1.003 1.003 0 0 0 20 4H5.21l-.94-2H1zm16 16c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-' +
+  '.9-2-2-2z"/></svg>\n';
+
+/** Writes the page's icon, named by its content, and gives the page's line for it. */
+function faviconHead(outDir) {
+  const digest = crypto.createHash('sha256').update(kFavicon).digest('hex').slice(0, 16);
+  const name = `assets/favicon.${digest}.svg`;
+  fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(outDir, name), kFavicon);
+  return [`<link rel="icon" href="/${name}" type="image/svg+xml">`];
+}
+
 /** Adds `lines` to the end of the page's head. */
 function addToHead(outDir, lines) {
   if (lines.length === 0) return;
@@ -248,6 +268,7 @@ export async function buildWeb({
     });
     head.push(...chunkPreloadHead(out, code));
   }
+  if (projectRoot === root) head.push(...faviconHead(out));
   addToHead(out, head);
   // After the page is final: the worker precaches it with its digest.
   if (projectRoot === root) await writeOfflineWorker(out);

@@ -114,6 +114,10 @@ describe('web build', () => {
       for (const [, , file] of icons)
         expect(fs.statSync(path.join(one, file)).size).toBeLessThan(20_000);
 
+      // Its own icon, so the browser does not ask for /favicon.ico (answered with the page).
+      const icon = /<link rel="icon" href="\/([^"]+)" type="image\/svg\+xml">/.exec(html);
+      expect(fs.readFileSync(path.join(one, icon![1]), 'utf8')).toMatch(/^<svg [^>]*viewBox=/);
+
       // A start without the intro asks for a screens' chunk beside the page's scripts (a
       // product's own for a product's address, the shopping screens' for any other), from a
       // script file: the page's security policy (script-src 'self') runs none written in it.

@@ -1,4 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -41,7 +48,10 @@ export function Loader<T>({ load, builder }: LoaderProps<T>) {
     _f.current = pending;
     pending.then(
       (value) => {
-        if (alive.current && _f.current === pending) setPhase({ kind: 'done', value });
+        // The view built from the result can be large (a screen of offers): drawn in slices
+        // that let taps and frames through.
+        if (alive.current && _f.current === pending)
+          startTransition(() => setPhase({ kind: 'done', value }));
       },
       (error: unknown) => {
         if (alive.current && _f.current === pending)

@@ -62,7 +62,7 @@ describe('favourites', () => {
     await screen.findByText('خلاط');
     fireEvent.press(screen.getByTestId('fav-17'));
     await waitFor(() => expect(screen.queryByText('خلاط')).toBeNull());
-    expect(screen.getByText('مكواة')).toBeTruthy();
+    expect(await screen.findByText('مكواة')).toBeTruthy();
     expect(api.calls.map((c) => c.query?.ids)).toEqual(['3,17', '3']);
 
     fireEvent.press(screen.getByTestId('fav-3'));
