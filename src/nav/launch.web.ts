@@ -2,7 +2,8 @@ import { CommonActions, type InitialState, type LinkingOptions } from '@react-na
 import { startTransition } from 'react';
 
 import type { ApiClient } from '../core/api';
-import { prefetchProduct } from '../core/product_prefetch';
+import { kCategoriesPath } from '../core/endpoints/catalogue';
+import { askAhead, prefetchProduct } from '../core/replies_ahead';
 import { toast } from '../core/widgets/toast';
 
 import { installEntryDepth, putHomeBeneath } from './browser_history';
@@ -160,10 +161,16 @@ export function leaveIntro(seenWelcome: boolean): void {
 
 /**
  * Requests the page's place needs, asked as soon as the state is restored rather than once its
- * screen's code has arrived and run: a product's address or shared link asks for the product.
+ * screen's code has arrived and run: a product's address or shared link asks for the product,
+ * the categories' address for the categories.
  */
 export function startLaunchRequests(state: { api: ApiClient; cityId: number | null }): void {
   const place = placeOfAddress(launch.address);
-  if (!('route' in place) || place.route.name !== 'ProductScreen') return;
-  prefetchProduct(state.api, place.route.params.id, state.cityId);
+  if ('tab' in place) {
+    if (place.tab === 'CategoriesTab' && !place.invalid) askAhead(state.api, kCategoriesPath);
+    return;
+  }
+  if (place.route.name === 'ProductScreen') {
+    prefetchProduct(state.api, place.route.params.id, state.cityId);
+  }
 }

@@ -2,7 +2,7 @@
 import type { ApiClient, Query } from '../api';
 import { isJsonObject, jsonText } from '../json';
 import { Category, City, listOf, Offer, Product, Store } from '../models';
-import { takeProductReplies } from '../product_prefetch';
+import { getOnce, takeProductReplies } from '../replies_ahead';
 
 type Get = Pick<ApiClient, 'get'>;
 
@@ -10,8 +10,11 @@ type Get = Pick<ApiClient, 'get'>;
 const cityQuery = (cityId: number | null | undefined): Query =>
   cityId == null ? {} : { city_id: cityId };
 
+/** The path of the categories, asked ahead by a page opened on them (nav/launch). */
+export const kCategoriesPath = '/categories';
+
 export async function getCategories(api: Get): Promise<Category[]> {
-  return listOf((await api.get('/categories')).data, Category.fromJson);
+  return listOf((await getOnce(api, kCategoriesPath)).data, Category.fromJson);
 }
 
 export async function getCities(api: Get): Promise<City[]> {

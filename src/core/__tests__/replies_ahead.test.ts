@@ -1,5 +1,12 @@
 import { ApiException, type Api } from '../api';
-import { kHeldForMs, prefetchProduct, takeProductReplies } from '../product_prefetch';
+import { kCategoriesPath } from '../endpoints/catalogue';
+import {
+  askAhead,
+  getOnce,
+  kHeldForMs,
+  prefetchProduct,
+  takeProductReplies,
+} from '../replies_ahead';
 
 /** A client that answers each product request with a numbered reply and logs what it was asked. */
 function fakeClient(token: string | null = null) {
@@ -74,5 +81,19 @@ describe('a product asked ahead', () => {
     const [product] = await takeProductReplies(api, 7, 3);
     expect(product.data).toEqual({ n: 3 });
     expect(asked).toHaveLength(4);
+  });
+});
+
+describe('a request asked ahead', () => {
+  test('is the reply of the same request, once; another session asks anew', async () => {
+    const { api, asked } = fakeClient();
+    askAhead(api, kCategoriesPath);
+    expect((await getOnce(api, kCategoriesPath)).data).toEqual({ n: 1 });
+    expect((await getOnce(api, kCategoriesPath)).data).toEqual({ n: 2 });
+
+    askAhead(api, kCategoriesPath);
+    api.token = 'signed-in';
+    expect((await getOnce(api, kCategoriesPath)).data).toEqual({ n: 4 });
+    expect(asked).toEqual(Array(4).fill('/categories?{}'));
   });
 });
