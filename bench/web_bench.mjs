@@ -16,7 +16,7 @@
  *     the time past 50 ms of each);
  *   - Lighthouse performance (its mobile preset: simulated slow 4G, 4x CPU) of a first visit of
  *     `/`, a product, the cart, the categories and a shared product link (`/p/TOKEN`), each a cold
- *     load, one run each, beside the blank app: score, LCP, TBT, Speed Index and bytes;
+ *     load, beside the blank app: score, LCP, TBT, Speed Index and bytes, the median of the runs;
  *   - a shared link opened cold at 4x CPU: navigation to its first offer card drawn.
  * "Drawn" is the frame after the element appeared (two animation frames). It prints; it asserts
  * nothing.
@@ -436,7 +436,7 @@ async function main() {
     const linkRuns = [];
     for (let i = 0; i < RUNS; i++) linkRuns.push(await linkRun(browser, appService.baseUrl, link));
 
-    // Lighthouse's performance of each page, one run each, beside the blank app.
+    // Lighthouse's performance of each page beside the blank app.
     const pp = await puppeteer.connect({
       browserURL: `http://127.0.0.1:${debuggingPort}`,
       defaultViewport: null,
@@ -453,7 +453,24 @@ async function main() {
     try {
       // One unmeasured load first, so that no figure pays for a cold service.
       await perfScore(pp, `${appService.baseUrl}/product/${kLinkProduct}`);
-      for (const [name, url] of perfPages) perf.push({ name, ...(await perfScore(pp, url)) });
+      // Each page `RUNS` times, taking turns, and the median of each figure: one load is at the
+      // mercy of whatever else the machine is doing.
+      const runs = perfPages.map(() => []);
+      for (let i = 0; i < RUNS; i++) {
+        for (const [j, [, url]] of perfPages.entries()) runs[j].push(await perfScore(pp, url));
+      }
+      for (const [j, [name]] of perfPages.entries()) {
+        const of = (key) => median(runs[j].map((r) => r[key]));
+        perf.push({
+          name,
+          score: of('score'),
+          lcp: of('lcp'),
+          tbt: of('tbt'),
+          si: of('si'),
+          bytes: of('bytes'),
+          scores: runs[j].map((r) => r.score),
+        });
+      }
     } finally {
       await pp.disconnect();
     }
@@ -533,6 +550,9 @@ async function main() {
         `| ${r.name} | ${r.score} | ${sec(r.lcp)}${vs(r.lcp, blankPerf.lcp)} | ${Math.round(r.tbt).toLocaleString('en')} ms${vs(r.tbt, blankPerf.tbt)} | ${sec(r.si)} | ${kb(r.bytes)} |`,
       );
     }
+    console.log(
+      `\nLighthouse runs (performance): ${perf.map((r) => `${r.name.split(' (')[0]} ${r.scores.join(', ')}`).join('; ')}`,
+    );
     const offers = pick(linkRuns, 'offers');
     console.log(
       `\nshared link (\`/p/TOKEN\`) cold, ${CPU_SLOWDOWN}x CPU, no network throttling: first offer drawn ${sec(offers)} after navigation (median of ${RUNS}; runs ${linkRuns.map((r) => sec(r.offers)).join(', ')}); intro drawn on the way: ${linkRuns.some((r) => r.intro) ? 'yes' : 'no'}`,
