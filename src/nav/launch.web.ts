@@ -1,5 +1,4 @@
 import { CommonActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
-import { startTransition } from 'react';
 
 import type { ApiClient } from '../core/api';
 import { kCategoriesPath } from '../core/endpoints/catalogue';
@@ -154,7 +153,7 @@ export function leaveIntro(seenWelcome: boolean): void {
   }
   // A page opened on a screen (a shared link) has no entry beneath it: the shell gets one first,
   // so that back leads to the shell rather than out of the app.
-  afterShellEntry(() => startTransition(() => void pushRoute(place.route)));
+  afterShellEntry(() => void pushRoute(place.route));
   // The shell is not drawn until it is shown: the screen asked for comes first.
   replace('MainShell', { [kBeneathParam]: true } as never, kFade);
 }

@@ -1,4 +1,4 @@
-import React, { startTransition, useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AppState } from '../core/app_state';
@@ -165,8 +165,7 @@ function _orb(diameter: number): ViewStyle {
  * the place the page's address names). The intro is replaced: there is no way back to it.
  */
 function _next(state: AppState): void {
-  // The next screens are drawn in slices: a long task here is what a slow phone feels.
-  startTransition(() => leaveIntro(state.seenWelcome));
+  leaveIntro(state.seenWelcome);
 }
 
 /**

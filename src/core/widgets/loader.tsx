@@ -1,11 +1,4 @@
-import React, {
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -48,10 +41,7 @@ export function Loader<T>({ load, builder }: LoaderProps<T>) {
     _f.current = pending;
     pending.then(
       (value) => {
-        // The view built from the result can be large (a screen of offers): drawn in slices
-        // that let taps and frames through.
-        if (alive.current && _f.current === pending)
-          startTransition(() => setPhase({ kind: 'done', value }));
+        if (alive.current && _f.current === pending) setPhase({ kind: 'done', value });
       },
       (error: unknown) => {
         if (alive.current && _f.current === pending)
