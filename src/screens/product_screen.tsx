@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useDeferredValue } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -90,8 +90,14 @@ export function ProductScreen() {
   );
 }
 
+/** The offers of the first screenful, drawn with the product; the rest come a moment later. */
+const kFirstOffers = 2;
+
 function ProductBody({ pd }: { pd: _PD }) {
   const { product, offers, images } = pd;
+  // The rest of a long list is drawn after the first paint, in slices: the picture and the first
+  // offers do not wait for cards below the fold.
+  const drawnOffers = useDeferredValue(offers.length, Math.min(offers.length, kFirstOffers));
   const colors = useAppColors();
   const { outlinedButton } = useThemeStyles();
   const isMounted = useMounted();
@@ -157,7 +163,7 @@ function ProductBody({ pd }: { pd: _PD }) {
         {offers.length === 0 ? (
           <EmptyBoxInline message="لا توجد متاجر تعرض هذا المنتج في مدينتك" />
         ) : null}
-        {offers.map((offer, i) => (
+        {offers.slice(0, drawnOffers).map((offer, i) => (
           <_StoreOfferCard
             key={`${offer.id}-${i}`}
             offer={offer}
@@ -165,7 +171,7 @@ function ProductBody({ pd }: { pd: _PD }) {
             productName={product.name}
           />
         ))}
-        {offers.length > 0 ? (
+        {offers.length > 0 && drawnOffers === offers.length ? (
           <Button
             {...outlinedButton}
             icon={({ size, color }) => <MaterialIcons name="flag" size={size} color={color} />}

@@ -133,6 +133,8 @@ describe('best offer', () => {
       ],
     });
     expect(await screen.findByText('الأسعار في المتاجر (3)')).toBeTruthy();
+    // The cards past the first screenful come a moment after it.
+    expect(await screen.findByText('متجر 3')).toBeTruthy();
     expect(screen.getAllByText('الأقل سعراً')).toHaveLength(1);
     expect(cardOf('متجر 3').getByText('الأقل سعراً')).toBeTruthy();
   });
@@ -146,6 +148,8 @@ describe('best offer', () => {
       ],
     });
     expect(await screen.findByText('الأسعار في المتاجر (3)')).toBeTruthy();
+    // The cards past the first screenful come a moment after it.
+    expect(await screen.findByText('متجر 3')).toBeTruthy();
     expect(screen.getAllByText('الأقل سعراً')).toHaveLength(1);
     expect(cardOf('متجر 3').getByText('الأقل سعراً')).toBeTruthy();
     const names = screen.getAllByText(/^متجر \d$/);
