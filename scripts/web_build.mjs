@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressWeb } from './compress_web.mjs';
+import { splitSharedChunk } from './web_chunks.mjs';
 import { buildPortal } from '../merchant/build.mjs';
 import { iconFontHead, writeIconFonts } from './icon_fonts.mjs';
 import { writeOfflineWorker } from './offline_worker.mjs';
@@ -134,26 +135,28 @@ export function screensChunk(outDir, name = 'app_screens') {
 /**
  * What a start needs beside the page's own scripts, asked for before they have run. A start
  * without the intro (an address deeper than `/`, a product link's query, or a second start of
- * the session: src/nav/launch.web.ts) needs a screens' chunk at once: a product's address or link
- * the product's (`productHref`), whose screen comes before the shell beneath it; any other the
- * shopping screens' (`href`); and the faces its screens wait for (`screenFaces`). A bare first
- * start leaves the bandwidth to the intro, whose faces (`introFaces`) it asks for, and whose
- * script fetches the chunk as soon as it is up. The code is a script file of its own, next to
- * the page's others: the page's security policy runs no script written in the page.
+ * the session: src/nav/launch.web.ts) needs a screens' chunk at once, with the files it needs
+ * beside its own (scripts/web_chunks.mjs): a product's address or link the product's
+ * (`productScripts`), whose screen comes before the shell beneath it; any other the shopping
+ * screens' (`scripts`); and the faces its screens wait for (`screenFaces`). A bare first start
+ * leaves the bandwidth to the intro, whose faces (`introFaces`) it asks for, and whose script
+ * fetches the chunk as soon as it is up. The code is a script file of its own, next to the
+ * page's others: the page's security policy runs no script written in the page.
  */
 export function startPreloadScript({
-  href,
-  productHref,
+  scripts = [],
+  productScripts = [],
   introFaces = [],
   screenFaces = [],
   introPlayedKey = 'zamraq.intro_played',
 }) {
-  if (!href) return undefined;
-  const product = `/^\\/(p|product)\\/[^/]+\\/?$/.test(location.pathname)||/[?&](p|pid)=/.test(location.search)`;
-  const chunk = productHref
-    ? `(${product})?${JSON.stringify(productHref)}:${JSON.stringify(href)}`
-    : JSON.stringify(href);
+  if (scripts.length === 0) return undefined;
   const list = (hrefs) => JSON.stringify(hrefs);
+  const product = `/^\\/(p|product)\\/[^/]+\\/?$/.test(location.pathname)||/[?&](p|pid)=/.test(location.search)`;
+  const chunk =
+    productScripts.length > 0
+      ? `(${product})?${list(productScripts)}:${list(scripts)}`
+      : list(scripts);
   return (
     `(function(){var d=document;` +
     `function ask(u,as){var l=d.createElement("link");l.rel="preload";l.as=as;l.href=u;` +
@@ -161,7 +164,7 @@ export function startPreloadScript({
     // A browser that refuses the session store plays the intro on each bare start (launch.web.ts).
     `var played=false;try{played=sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"}catch(e){}` +
     `var deep=location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)||played;` +
-    `if(deep){ask(${chunk},"script");${list(screenFaces)}.forEach(function(u){ask(u,"font")})}` +
+    `if(deep){(${chunk}).forEach(function(u){ask(u,"script")});${list(screenFaces)}.forEach(function(u){ask(u,"font")})}` +
     `else{${list(introFaces)}.forEach(function(u){ask(u,"font")})}})();\n`
   );
 }
@@ -247,6 +250,8 @@ export async function buildWeb({
     env: buildEnv,
     quiet,
   });
+  // Shared modules go with the chunks that use them, not with every page.
+  const chunkFiles = projectRoot === root ? splitSharedChunk(out) : {};
   // The faces the app draws, each cut to the characters it can show.
   const exported = exportedFaces(out);
   const drawn = Object.fromEntries(
@@ -260,9 +265,10 @@ export async function buildWeb({
       Object.entries(textFaces).filter(([, f]) => f.endsWith('.woff2')),
     );
     const later = (frame) => frame.filter((f) => !faces.includes(f) && woff[f]).map((f) => woff[f]);
+    const withFiles = (href) => (href ? [href, ...(chunkFiles[href] ?? [])] : []);
     const code = startPreloadScript({
-      href: screensChunk(out),
-      productHref: screensChunk(out, 'product_screens'),
+      scripts: withFiles(screensChunk(out)),
+      productScripts: withFiles(screensChunk(out, 'product_screens')),
       introFaces: later(kIntroFrameFaces),
       screenFaces: later(kScreenFrameFaces),
     });

@@ -126,13 +126,19 @@ describe('web build', () => {
         /<script src="\/(_expo\/static\/js\/web\/chunk_preload-[0-9a-f]+\.js)" async>/.exec(html);
       expect(preload).not.toBeNull();
       const code = fs.readFileSync(path.join(one, preload![1]), 'utf8');
+      // Each chunk with the files of shared modules it needs, as the page lists them for the
+      // app's chunk loader; the shared file the bundler makes is loaded by no page.
+      expect(html).not.toMatch(/__common/);
+      const meta = /<meta name="zamraq-chunk-files" content="([^"]+)">/.exec(html);
+      const chunkFiles: Record<string, string[]> = JSON.parse(meta![1].replace(/&quot;/g, '"'));
+      const withFiles = (name: string) => {
+        const chunk = Object.keys(chunkFiles).find((c) => c.includes(`/${name}-`));
+        expect(chunk).toBeDefined();
+        return [chunk!, ...chunkFiles[chunk!]];
+      };
       const asked = startAsks(code, '/product/1', null);
-      expect(asked.script).toEqual([
-        expect.stringMatching(/^\/_expo\/static\/js\/web\/product_screens-/),
-      ]);
-      expect(startAsks(code, '/cart', null).script).toEqual([
-        expect.stringMatching(/^\/_expo\/static\/js\/web\/app_screens-/),
-      ]);
+      expect(asked.script).toEqual(withFiles('product_screens'));
+      expect(startAsks(code, '/cart', null).script).toEqual(withFiles('app_screens'));
       for (const file of [...asked.script, ...asked.font])
         expect(fs.existsSync(path.join(one, file))).toBe(true);
       const face = (file: string) => path.basename(file).split('.')[0];

@@ -16,6 +16,7 @@ import { RenderErrorBoundary } from './core/widgets/error_view';
 import { StoredLine } from './core/widgets/stored_line';
 import { ToastHost } from './core/widgets/toast';
 import { whenIdle } from './core/when_idle';
+import { loadChunkFilesTogether } from './nav/chunk_files';
 import { containerInitialState, containerLinking, playsIntro } from './nav/launch';
 import { navigatorKey, onNavigationStateChange } from './nav/navigation';
 import { RootStack } from './nav/root_stack';
@@ -209,6 +210,7 @@ export function main(): ComponentType {
     installErrorHooks((error, stack) => ErrorReporter.report(error, stack));
     setUpRightToLeft();
     if (Platform.OS === 'web') withoutNativeDriver();
+    loadChunkFilesTogether();
   } catch (error) {
     ErrorReporter.report(error, stackOf(error));
   }
