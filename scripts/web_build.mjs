@@ -124,7 +124,7 @@ export function facesHead(faces, preload) {
   return [`<style id="text-fonts">${css}</style>`, ...links];
 }
 
-/** The page address of the export's chunk `name` (src/nav/app_screens.ts, product_screens.ts). */
+/** The page address of the export's chunk `name` (src/nav/app_screens.ts, product_screens.ts, …). */
 export function screensChunk(outDir, name = 'app_screens') {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const pattern = new RegExp(`^${name}-[0-9a-f]+\\.js$`);
@@ -132,20 +132,32 @@ export function screensChunk(outDir, name = 'app_screens') {
   return file ? `/_expo/static/js/web/${file}` : undefined;
 }
 
+// The shell's tabs by address (src/nav/linking.ts), each with its screen's chunk (src/nav/*_tab.ts):
+// a start on one loads the shell's chunk and that tab's.
+export const kTabChunks = {
+  '': 'home_tab',
+  '/categories': 'categories_tab',
+  '/cart': 'cart_tab',
+  '/notifications': 'notifications_tab',
+  '/account': 'profile_tab',
+};
+
 /**
  * What a start needs beside the page's own scripts, asked for before they have run. A start
  * without the intro (an address deeper than `/`, a product link's query, or a second start of
- * the session: src/nav/launch.web.ts) needs a screens' chunk at once, with the files it needs
- * beside its own (scripts/web_chunks.mjs): a product's address or link the product's
- * (`productScripts`), whose screen comes before the shell beneath it; any other the shopping
- * screens' (`scripts`); and the faces its screens wait for (`screenFaces`). A bare first start
- * leaves the bandwidth to the intro, whose faces (`introFaces`) it asks for, and whose script
- * fetches the chunk as soon as it is up. The code is a script file of its own, next to the
- * page's others: the page's security policy runs no script written in the page.
+ * the session: src/nav/launch.web.ts) needs its screens' chunks at once, each with the files it
+ * needs beside its own (scripts/web_chunks.mjs): a product's address or link the product's
+ * (`productScripts`), whose screen comes before the shell beneath it; a tab's address the shell
+ * and that tab (`tabScripts`, by address as in kTabChunks); any other the shopping screens'
+ * (`scripts`); and the faces its screens wait for (`screenFaces`). A bare first start leaves the
+ * bandwidth to the intro, whose faces (`introFaces`) it asks for, and whose script fetches the
+ * chunks as soon as it is up. The code is a script file of its own, next to the page's others:
+ * the page's security policy runs no script written in the page.
  */
 export function startPreloadScript({
   scripts = [],
   productScripts = [],
+  tabScripts = {},
   introFaces = [],
   screenFaces = [],
   introPlayedKey = 'zamraq.intro_played',
@@ -153,18 +165,18 @@ export function startPreloadScript({
   if (scripts.length === 0) return undefined;
   const list = (hrefs) => JSON.stringify(hrefs);
   const product = `/^\\/(p|product)\\/[^/]+\\/?$/.test(location.pathname)||/[?&](p|pid)=/.test(location.search)`;
-  const chunk =
-    productScripts.length > 0
-      ? `(${product})?${list(productScripts)}:${list(scripts)}`
-      : list(scripts);
   return (
     `(function(){var d=document;` +
     `function ask(u,as){var l=d.createElement("link");l.rel="preload";l.as=as;l.href=u;` +
     `if(as==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}d.head.appendChild(l)}` +
     // A browser that refuses the session store plays the intro on each bare start (launch.web.ts).
     `var played=false;try{played=sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"}catch(e){}` +
-    `var deep=location.pathname.replace(/\\/+$/,"")!==""||/[?&](p|pid)=/.test(location.search)||played;` +
-    `if(deep){(${chunk}).forEach(function(u){ask(u,"script")});${list(screenFaces)}.forEach(function(u){ask(u,"font")})}` +
+    `var path=location.pathname.replace(/\\/+$/,"");` +
+    `var deep=path!==""||/[?&](p|pid)=/.test(location.search)||played;` +
+    `var tabs=${JSON.stringify(tabScripts)};` +
+    `if(deep){((${product})?${list(productScripts)}:` +
+    `Object.prototype.hasOwnProperty.call(tabs,path)?tabs[path]:${list(scripts)})` +
+    `.forEach(function(u){ask(u,"script")});${list(screenFaces)}.forEach(function(u){ask(u,"font")})}` +
     `else{${list(introFaces)}.forEach(function(u){ask(u,"font")})}})();\n`
   );
 }
@@ -265,10 +277,20 @@ export async function buildWeb({
       Object.entries(textFaces).filter(([, f]) => f.endsWith('.woff2')),
     );
     const later = (frame) => frame.filter((f) => !faces.includes(f) && woff[f]).map((f) => woff[f]);
-    const withFiles = (href) => (href ? [href, ...(chunkFiles[href] ?? [])] : []);
+    const withFiles = (...names) => [
+      ...new Set(
+        names
+          .map((name) => screensChunk(out, name))
+          .filter(Boolean)
+          .flatMap((href) => [href, ...(chunkFiles[href] ?? [])]),
+      ),
+    ];
     const code = startPreloadScript({
-      scripts: withFiles(screensChunk(out)),
-      productScripts: withFiles(screensChunk(out, 'product_screens')),
+      scripts: withFiles('app_screens'),
+      productScripts: withFiles('product_screens'),
+      tabScripts: Object.fromEntries(
+        Object.entries(kTabChunks).map(([at, tab]) => [at, withFiles('shell_screens', tab)]),
+      ),
       introFaces: later(kIntroFrameFaces),
       screenFaces: later(kScreenFrameFaces),
     });

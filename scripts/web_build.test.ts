@@ -12,6 +12,7 @@ import { tajawalFonts } from '../src/core/theme';
 import vm from 'node:vm';
 
 import { kIntroFaces, kScreenFaces } from '../src/main';
+import { placeOfAddress } from '../src/nav/linking';
 
 const root = path.resolve(__dirname, '..');
 // Fixed values, so a second run of this test finds both builds in the bundler's cache.
@@ -131,14 +132,32 @@ describe('web build', () => {
       expect(html).not.toMatch(/__common/);
       const meta = /<meta name="zamraq-chunk-files" content="([^"]+)">/.exec(html);
       const chunkFiles: Record<string, string[]> = JSON.parse(meta![1].replace(/&quot;/g, '"'));
-      const withFiles = (name: string) => {
-        const chunk = Object.keys(chunkFiles).find((c) => c.includes(`/${name}-`));
-        expect(chunk).toBeDefined();
-        return [chunk!, ...chunkFiles[chunk!]];
-      };
+      const scripts = fs.readdirSync(path.join(one, '_expo/static/js/web'));
+      const withFiles = (...names: string[]) => [
+        ...new Set(
+          names.flatMap((name) => {
+            const file = scripts.find((f) => f.startsWith(`${name}-`));
+            expect(file).toBeDefined();
+            const chunk = `/_expo/static/js/web/${file}`;
+            return [chunk, ...(chunkFiles[chunk] ?? [])];
+          }),
+        ),
+      ];
       const asked = startAsks(code, '/product/1', null);
       expect(asked.script).toEqual(withFiles('product_screens'));
-      expect(startAsks(code, '/cart', null).script).toEqual(withFiles('app_screens'));
+      expect(startAsks(code, '/store/3', null).script).toEqual(withFiles('app_screens'));
+      // A tab's address: the shell and that tab (the tab's chunk holds its screen).
+      for (const [address, tab] of [
+        ['/', 'HomeTab'],
+        ['/categories', 'CategoriesTab'],
+        ['/cart/', 'CartTab'],
+        ['/notifications', 'NotificationsTab'],
+        ['/account', 'ProfileTab'],
+      ] as const) {
+        if (address !== '/') expect(placeOfAddress(address)).toEqual({ tab });
+        const chunk = `${tab.replace(/Tab$/, '').replace('Profile', 'profile').toLowerCase()}_tab`;
+        expect(startAsks(code, address, '1').script).toEqual(withFiles('shell_screens', chunk));
+      }
       for (const file of [...asked.script, ...asked.font])
         expect(fs.existsSync(path.join(one, file))).toBe(true);
       const face = (file: string) => path.basename(file).split('.')[0];

@@ -3,7 +3,7 @@ import type { InitialState, LinkingOptions } from '@react-navigation/native';
 import type { ApiClient } from '../core/api';
 
 import { replace } from './navigation';
-import type { RootParamList } from './route_types';
+import type { RootParamList, StartPlace } from './route_types';
 
 // On Android the stack has no addresses: incoming links reach it through `core/deep_links`, and
 // the hardware back button is the container's own. The web build has its own variant.
@@ -20,7 +20,7 @@ export function leaveIntro(seenWelcome: boolean): void {
 }
 
 /** The start leads to the shell (or the welcome screen). */
-export const opensProduct = false;
+export const startPlace: StartPlace = 'bare';
 
 /** The intro plays on every start. */
 export const playsIntro = true;

@@ -9,7 +9,7 @@ import { installEntryDepth, putHomeBeneath } from './browser_history';
 import { installOverlayHistory } from './overlay_history';
 import { addressOfState, isDeepPlace, placeOfAddress, stateOfPlace, type Place } from './linking';
 import { navigatorKey, pushRoute, replace } from './navigation';
-import type { RootParamList } from './route_types';
+import type { RootParamList, StartPlace } from './route_types';
 import { kBeneathParam } from './shown_once';
 
 type Launch = {
@@ -77,12 +77,15 @@ const launch = readLaunch();
 export const playsIntro = launch.intro;
 
 /**
- * Whether the page opens a product (its address or a shared link): the start then fetches the
- * product's chunk first, and the shopping screens' once the product is drawn.
+ * What the page opens first (see {@link StartPlace}): a product's address or a shared link
+ * fetches the product's chunk first, and the shopping screens' once the product is drawn; a
+ * tab's address the shell and that tab.
  */
-export const opensProduct = (() => {
+export const startPlace: StartPlace = (() => {
   const place = placeOfAddress(launch.address);
-  return 'route' in place && place.route.name === 'ProductScreen';
+  if (!isDeepPlace(place)) return 'bare';
+  if ('tab' in place) return place.invalid ? 'HomeTab' : place.tab;
+  return place.route.name === 'ProductScreen' ? 'product' : 'screen';
 })();
 
 const kFade = { fade: true };

@@ -15,6 +15,13 @@ export type TabParamList = {
 };
 export type TabName = keyof TabParamList;
 
+/**
+ * What a start opens first, which decides the screens' chunks it loads at once: a bare start
+ * (the intro, then the welcome or the shell's home tab), a product, one of the shell's tabs, or
+ * another screen above the shell.
+ */
+export type StartPlace = 'bare' | 'product' | 'screen' | TabName;
+
 /** The sort orders of a products list, as the service names them. */
 export const kSortKeys = ['new', 'price_asc', 'price_desc', 'offers'] as const;
 export type SortKey = (typeof kSortKeys)[number];

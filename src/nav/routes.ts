@@ -3,13 +3,14 @@ import type { ComponentType } from 'react';
 import { needsAccount } from './account_gate';
 import { shownOnce } from './shown_once';
 
-import type { RouteName } from './route_types';
+import type { RouteName, TabName } from './route_types';
 import { lazyScreen } from './lazy_screen';
-import { prefetchAccountScreens, prefetchAppScreens } from './prefetch';
+import { prefetchAccountScreens, prefetchAppScreens, prefetchTabs } from './prefetch';
 
 type AppScreens = typeof import('./app_screens');
 type AccountScreens = typeof import('./account_screens');
 type ProductScreens = typeof import('./product_screens');
+type ShellScreens = typeof import('./shell_screens');
 
 /** A chunk's loader: one `import()` at a time, tried again after a failure. */
 function chunk<M>(load: () => Promise<M>): () => Promise<M> {
@@ -24,11 +25,32 @@ function chunk<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 /**
- * Starts loading the screens of shopping (the shell, lists, products, the cart, the orders),
- * once. The intro calls it as soon as its first frame is up, so the next screen is in by the time
- * the intro ends.
+ * Starts loading the screens of shopping above the shell (the welcome, lists, a store, the
+ * checkout, the orders), once. The intro calls it as soon as its first frame is up, with the
+ * shell and its home tab, so the next screens are in by the time the intro ends.
  */
 export const loadAppScreens = chunk<AppScreens>(() => import('./app_screens'));
+
+/** Starts loading the shell (the bottom bar; each tab's screen is a chunk of its own), once. */
+export const loadShellScreens = chunk<ShellScreens>(() => import('./shell_screens'));
+
+/** Starts loading each tab's screen, once: one chunk per tab. */
+export const loadTab = {
+  HomeTab: chunk(() => import('./home_tab')),
+  CategoriesTab: chunk(() => import('./categories_tab')),
+  CartTab: chunk(() => import('./cart_tab')),
+  NotificationsTab: chunk(() => import('./notifications_tab')),
+  ProfileTab: chunk(() => import('./profile_tab')),
+} satisfies Record<TabName, () => Promise<unknown>>;
+
+/** Each tab's screen, drawn once its chunk is in (the tabs of the shell and their stack pages). */
+export const tabScreens = {
+  HomeTab: lazyScreen(loadTab.HomeTab, (m) => m.HomeScreen),
+  CategoriesTab: lazyScreen(loadTab.CategoriesTab, (m) => m.CategoriesScreen),
+  CartTab: lazyScreen(loadTab.CartTab, (m) => m.CartScreen),
+  NotificationsTab: lazyScreen(loadTab.NotificationsTab, (m) => m.NotificationsScreen),
+  ProfileTab: lazyScreen(loadTab.ProfileTab, (m) => m.ProfileScreen),
+} satisfies Record<TabName, () => ComponentType<any>>;
 
 /** Starts loading a product's screen, once. */
 export const loadProductScreens = chunk<ProductScreens>(() => import('./product_screens'));
@@ -42,8 +64,8 @@ const account = (pick: (m: AccountScreens) => ComponentType<any>) =>
 
 /**
  * Every screen of the root stack, by the component's own name. The intro is part of the entry
- * bundle; the others come in three chunks, the shopping screens, a product and the account forms. Params may
- * carry whole objects (they stay in memory).
+ * bundle; the others come in chunks: the shell, each tab, the shopping screens above the shell,
+ * a product and the account forms. Params may carry whole objects (they stay in memory).
  */
 export const screens = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -53,8 +75,9 @@ export const screens = {
   // fetched ahead. Beneath a screen opened from a link, it waits until it is first shown: the
   // screen asked for does not share the page's first seconds with the home tab.
   MainShell: shownOnce(
-    later((m) => {
+    lazyScreen(loadShellScreens, (m) => {
       prefetchAccountScreens();
+      prefetchTabs();
       return m.MainShell;
     }),
   ),
@@ -66,14 +89,14 @@ export const screens = {
   }),
   StoreScreen: later((m) => m.StoreScreen),
   FavoritesScreen: later((m) => m.FavoritesScreen),
-  CategoriesScreen: later((m) => m.CategoriesScreen),
-  CartScreen: later((m) => m.CartScreen),
+  CategoriesScreen: tabScreens.CategoriesTab,
+  CartScreen: tabScreens.CartTab,
   CheckoutScreen: later((m) => m.CheckoutScreen),
   OrderDoneScreen: later((m) => m.OrderDoneScreen),
   OrdersScreen: needsAccount(later((m) => m.OrdersScreen)),
   OrderDetailScreen: needsAccount(later((m) => m.OrderDetailScreen)),
-  NotificationsScreen: later((m) => m.NotificationsScreen),
-  ProfileScreen: later((m) => m.ProfileScreen),
+  NotificationsScreen: tabScreens.NotificationsTab,
+  ProfileScreen: tabScreens.ProfileTab,
   ReportScreen: later((m) => m.ReportScreen),
   AboutScreen: later((m) => m.AboutScreen),
   LoginScreen: account((m) => m.LoginScreen),

@@ -9,8 +9,9 @@ import { withinTime } from '../core/storage';
 import { font, useAppColors } from '../core/theme';
 import { physicalRight } from '../core/widgets/physical';
 import { useMounted } from '../core/use_mounted';
-import { leaveIntro, opensProduct, playsIntro, startLaunchRequests } from '../nav/launch';
-import { loadAppScreens, loadProductScreens } from '../nav/routes';
+import { leaveIntro, playsIntro, startLaunchRequests, startPlace } from '../nav/launch';
+import { loadAppScreens, loadProductScreens, loadShellScreens, loadTab } from '../nav/routes';
+import type { StartPlace } from '../nav/route_types';
 
 import { IntroBackground } from './intro_background';
 import { IntroClock, Moving } from './intro_clock';
@@ -169,6 +170,20 @@ function _next(state: AppState): void {
 }
 
 /**
+ * Starts loading the chunks of the screens the start opens first. A failure here shows when the
+ * screen is opened, which tries again. A product opened from its address comes first; the shell
+ * beneath it (or beneath another screen) waits until it is shown.
+ */
+function loadStartScreens(place: StartPlace): void {
+  const quiet = (loading: Promise<unknown>) => void loading.catch(() => {});
+  if (place === 'product') return quiet(loadProductScreens());
+  if (place === 'screen' || place === 'bare') quiet(loadAppScreens());
+  if (place === 'screen') return;
+  quiet(loadShellScreens());
+  quiet(loadTab[place === 'bare' ? 'HomeTab' : place]());
+}
+
+/**
  * After the first frame: the reporter gets its client, the state is restored (waited for at most
  * 12 s; a failure or a time-out is ignored) and the intro lasts at least 4.1 s. The screens after
  * the intro load meanwhile.
@@ -178,9 +193,7 @@ async function _boot(state: AppState, isShown: () => boolean, plays = playsIntro
   const delay = plays
     ? new Promise<void>((resolve) => setTimeout(resolve, kBootDelayMs))
     : Promise.resolve();
-  // A failure here shows when the next screen is opened, which tries again. A product opened
-  // from its address comes first; the shell beneath it waits.
-  (opensProduct ? loadProductScreens : loadAppScreens)().catch(() => {});
+  loadStartScreens(startPlace);
   try {
     await withinTime(
       Promise.resolve().then(() => state.init()),

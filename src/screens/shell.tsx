@@ -16,14 +16,8 @@ import { Push, type PushMessage } from '../core/push';
 import { textStyle, useAppColors, useThemeStyles } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { MainLandmark, NavigationLandmark } from '../core/widgets/landmarks';
-import type { TabName, TabParamList } from '../nav/routes';
+import { tabScreens, type TabName, type TabParamList } from '../nav/routes';
 import { onResume } from '../platform/lifecycle';
-
-import { CartScreen } from './cart_screen';
-import { CategoriesScreen } from './categories_screen';
-import { HomeScreen } from './home_screen';
-import { NotificationsScreen } from './notifications_screen';
-import { ProfileScreen } from './profile_screen';
 
 // The community set has true outlined/filled pairs for every tab.
 type TabIconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -36,42 +30,42 @@ type TabDef = {
   component: ComponentType;
 };
 
-/** The five tabs in bar order (drawn right to left). */
+/** The five tabs in bar order (drawn right to left); each tab's screen loads when first shown. */
 export const kTabs: readonly TabDef[] = [
   {
     name: 'HomeTab',
     label: 'الرئيسية',
     icon: 'home-outline',
     iconSelected: 'home',
-    component: HomeScreen,
+    component: tabScreens.HomeTab(),
   },
   {
     name: 'CategoriesTab',
     label: 'التصنيفات',
     icon: 'view-grid-outline',
     iconSelected: 'view-grid',
-    component: CategoriesScreen,
+    component: tabScreens.CategoriesTab(),
   },
   {
     name: 'CartTab',
     label: 'السلة',
     icon: 'cart-outline',
     iconSelected: 'cart',
-    component: CartScreen,
+    component: tabScreens.CartTab(),
   },
   {
     name: 'NotificationsTab',
     label: 'الإشعارات',
     icon: 'bell-outline',
     iconSelected: 'bell',
-    component: NotificationsScreen,
+    component: tabScreens.NotificationsTab(),
   },
   {
     name: 'ProfileTab',
     label: 'حسابي',
     icon: 'account-outline',
     iconSelected: 'account',
-    component: ProfileScreen,
+    component: tabScreens.ProfileTab(),
   },
 ];
 

@@ -259,7 +259,20 @@ describe('the requests a start asks for at once', () => {
     launch.startLaunchRequests({ api, cityId: 2 });
     expect(asked).toEqual(want);
     // The same places fetch the product's chunk first.
-    expect(launch.opensProduct).toBe(want.length > 0);
+    expect(launch.startPlace === 'product').toBe(want.length > 0);
+  });
+});
+
+describe('what a start opens first (the chunks it loads at once)', () => {
+  test.each([
+    ['a bare start', '/', 'bare'],
+    ['a product', '/product/5', 'product'],
+    ['a tab', '/cart', 'CartTab'],
+    ['another tab', '/categories', 'CategoriesTab'],
+    ['an address that leads nowhere (the home tab)', '/nowhere', 'HomeTab'],
+    ['a screen above the shell', '/store/5', 'screen'],
+  ])('%s', (_, address, want) => {
+    expect(loadAt(address).startPlace).toBe(want);
   });
 });
 

@@ -12,6 +12,7 @@ import { IntroScreen, kBootDelayMs, kInitTimeoutMs } from '../intro_screen';
 
 jest.mock('../../nav/launch', () => ({
   playsIntro: false,
+  startPlace: 'screen',
   leaveIntro: jest.fn(),
   startLaunchRequests: jest.fn(),
 }));
