@@ -42,7 +42,7 @@ export function chunkModules(code) {
     modules.push({ id: Number(m[1]), deps, text });
     from = end;
   }
-  return { modules, rest: code.slice(from).replace(/^\n/, '') };
+  return modules;
 }
 
 /**
@@ -106,12 +106,12 @@ export function splitSharedChunk(outDir) {
   // The chunks that `import()` loads: the scripts the page does not load itself.
   const byPage = (f) => html.includes(`src="${href(f)}"`);
   const shared = new Map(
-    chunkModules(fs.readFileSync(path.join(dir, commonFile), 'utf8')).modules.map((m) => [m.id, m]),
+    chunkModules(fs.readFileSync(path.join(dir, commonFile), 'utf8')).map((m) => [m.id, m]),
   );
   const chunks = {};
   for (const f of names) {
     if (f === commonFile || byPage(f)) continue;
-    chunks[href(f)] = chunkModules(fs.readFileSync(path.join(dir, f), 'utf8')).modules;
+    chunks[href(f)] = chunkModules(fs.readFileSync(path.join(dir, f), 'utf8'));
   }
   const files = {};
   for (const group of groupShared(shared, chunks)) {
