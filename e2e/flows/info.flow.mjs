@@ -82,6 +82,9 @@ export default async function info(t) {
   );
   await shown(page.getByTestId('report-store')).click();
   await page.getByTestId(`report-store-${second.store_id}`).click();
+  // The list's window fades out for a quarter of a second, still marked modal but no longer a
+  // dialog: what follows (the shot's accessibility check too) is for the screen once it has gone.
+  await page.waitForFunction(() => !document.querySelector('[aria-modal]'));
   await shown(page.getByTestId('report-type-offer_expired')).click();
   await shown(page.getByTestId('report-price')).fill('750,5');
   await shown(page.getByTestId('report-send')).click();
