@@ -19,8 +19,24 @@ const webIconModules = {
   '@expo/vector-icons/MaterialCommunityIcons': ownIcons,
   'react-native-vector-icons/MaterialCommunityIcons': ownIcons,
 };
+// react-native-web's Animated brings its animated lists, and with them the list machinery, into
+// every bundle that animates: on the web each comes in a chunk of its own when one is drawn.
+const animatedIndex = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const substitutes = path.join(__dirname, 'src', 'platform', 'web_substitutes');
+const webAnimatedLists = {
+  './components/AnimatedFlatList': path.join(substitutes, 'animated_flat_list.tsx'),
+  './components/AnimatedSectionList': path.join(substitutes, 'animated_section_list.tsx'),
+};
+const isAnimatedIndex = (file) => file.endsWith(path.join(animatedIndex, 'Animated.js'));
+
+function webSubstitute(context, moduleName) {
+  if (webIconModules[moduleName]) return webIconModules[moduleName];
+  if (isAnimatedIndex(context.originModulePath)) return webAnimatedLists[moduleName];
+  return undefined;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const own = platform === 'web' ? webIconModules[moduleName] : undefined;
+  const own = platform === 'web' ? webSubstitute(context, moduleName) : undefined;
   if (own) return { type: 'sourceFile', filePath: own };
   return context.resolveRequest(context, moduleName, platform);
 };

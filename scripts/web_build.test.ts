@@ -145,6 +145,15 @@ describe('web build', () => {
       ];
       const asked = startAsks(code, '/product/1', null);
       expect(asked.script).toEqual(withFiles('product_screens'));
+      // The list machinery comes with the screens that draw a list: neither the entry nor a
+      // product's path holds it (the animated lists of the animation library are chunks).
+      const kListCode = 'VirtualizedList: Encountered an error while measuring a list';
+      const holdsLists = (file: string) =>
+        fs.readFileSync(path.join(one, file), 'utf8').includes(kListCode);
+      const entry = scripts.find((f) => /^index-[0-9a-f]+\.js$/.test(f));
+      expect(holdsLists(`_expo/static/js/web/${entry}`)).toBe(false);
+      expect(asked.script.some(holdsLists)).toBe(false);
+      expect(withFiles('notifications_tab').some(holdsLists)).toBe(true);
       expect(startAsks(code, '/store/3', null).script).toEqual(withFiles('app_screens'));
       // A tab's address: the shell and that tab (the tab's chunk holds its screen).
       for (const [address, tab] of [

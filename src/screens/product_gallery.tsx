@@ -1,9 +1,9 @@
 import React, { Component, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
-  FlatList,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -57,18 +57,19 @@ export function Gallery({ pictures }: { pictures: string[] }) {
 
   return (
     <View style={styles.gallery} onLayout={onLayout} testID="gallery">
-      <FlatList
+      {/* A product has a few pictures: a plain pager draws them all, without the list machinery
+          (a product opened from a link draws this first). */}
+      <ScrollView
         testID="gallery-pager"
-        data={pictures}
-        keyExtractor={(url, i) => `${i}-${url}`}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        renderItem={({ item, index }) => (
+      >
+        {pictures.map((item, index) => (
           <Pressable
+            key={`${index}-${item}`}
             style={{ width, height: kGalleryHeight }}
             onPress={() => setOpened(item)}
             role="button"
@@ -83,8 +84,8 @@ export function Gallery({ pictures }: { pictures: string[] }) {
               style={styles.fill}
             />
           </Pressable>
-        )}
-      />
+        ))}
+      </ScrollView>
       {pictures.length > 1 ? (
         <View style={styles.dots} pointerEvents="none">
           {pictures.map((url, i) => (
