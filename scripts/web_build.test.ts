@@ -150,8 +150,11 @@ describe('web build', () => {
       const kListCode = 'VirtualizedList: Encountered an error while measuring a list';
       const holdsLists = (file: string) =>
         fs.readFileSync(path.join(one, file), 'utf8').includes(kListCode);
-      const entry = scripts.find((f) => /^index-[0-9a-f]+\.js$/.test(f));
-      expect(holdsLists(`_expo/static/js/web/${entry}`)).toBe(false);
+      const entry = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html);
+      expect(holdsLists(entry![1])).toBe(false);
+      // Nor the font loader, which only a page that declares no faces (the development server)
+      // needs.
+      expect(fs.readFileSync(path.join(one, entry![1]), 'utf8')).not.toMatch(/FontFaceObserver/);
       expect(asked.script.some(holdsLists)).toBe(false);
       expect(withFiles('notifications_tab').some(holdsLists)).toBe(true);
       expect(startAsks(code, '/store/3', null).script).toEqual(withFiles('app_screens'));

@@ -8,13 +8,13 @@
  * Text that is bold or heavier uses {@link font} rather than `fontWeight`: every weight is its own
  * shipped Tajawal face, and Android (and synthetic bold on the web) would otherwise get it wrong.
  */
-import {
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  Tajawal_800ExtraBold,
-  Tajawal_900Black,
-} from '@expo-google-fonts/tajawal';
+// Each face from its own module: the package's index brings expo-font (its useFonts hook) and
+// every face of the family into the entry bundle.
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+import { Tajawal_900Black } from '@expo-google-fonts/tajawal/900Black';
 import { useMemo } from 'react';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
