@@ -201,13 +201,34 @@ const kFavicon =
   '6.49A1.003 1.003 0 0 0 20 4H5.21l-.94-2H1zm16 16c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-' +
   '.9-2-2-2z"/></svg>\n';
 
-/** Writes the page's icon, named by its content, and gives the page's line for it. */
-function faviconHead(outDir) {
-  const digest = crypto.createHash('sha256').update(kFavicon).digest('hex').slice(0, 16);
-  const name = `assets/favicon.${digest}.svg`;
-  fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(outDir, name), kFavicon);
-  return [`<link rel="icon" href="/${name}" type="image/svg+xml">`];
+/**
+ * The page's line for its icon, the icon written into it: a file would be asked for as the page
+ * arrives, taking one of the few connections a browser opens to the service from the scripts
+ * and fonts the first frame waits for.
+ */
+function faviconHead() {
+  const uri = `data:image/svg+xml,${encodeURIComponent(kFavicon.trim())}`;
+  return [`<link rel="icon" href="${uri}" type="image/svg+xml">`];
+}
+
+/**
+ * The page's lines that ask at once for its own scripts (the bundler's runtime and the entry,
+ * which the export puts at the end of the body, deferred): the entry is the largest file the
+ * first frame waits for, and asked first it does not wait behind the fonts for a connection.
+ */
+function entryPreloadHead(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('web build: the page loads no deferred script');
+  return scripts.map((src) => `<link rel="preload" href="${src}" as="script">`);
+}
+
+/** Adds `lines` to the page's head right after its title, before what the head already asks for. */
+function addToHeadStart(outDir, lines) {
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</title>')) throw new Error(`web build: no </title> in ${page}`);
+  fs.writeFileSync(page, html.replace('</title>', `</title>\n    ${lines.join('\n    ')}`));
 }
 
 /** Adds `lines` to the end of the page's head. */
@@ -296,8 +317,9 @@ export async function buildWeb({
     });
     head.push(...chunkPreloadHead(out, code));
   }
-  if (projectRoot === root) head.push(...faviconHead(out));
+  if (projectRoot === root) head.push(...faviconHead());
   addToHead(out, head);
+  if (projectRoot === root) addToHeadStart(out, entryPreloadHead(out));
   // After the page is final: the worker precaches it with its digest.
   if (projectRoot === root) await writeOfflineWorker(out);
   await compressWeb(out);

@@ -116,8 +116,23 @@ describe('web build', () => {
         expect(fs.statSync(path.join(one, file)).size).toBeLessThan(20_000);
 
       // Its own icon, so the browser does not ask for /favicon.ico (answered with the page).
-      const icon = /<link rel="icon" href="\/([^"]+)" type="image\/svg\+xml">/.exec(html);
-      expect(fs.readFileSync(path.join(one, icon![1]), 'utf8')).toMatch(/^<svg [^>]*viewBox=/);
+      // It is written into the page: a file would take a connection as the page arrives.
+      const icon =
+        /<link rel="icon" href="data:image\/svg\+xml,([^"]+)" type="image\/svg\+xml">/.exec(html);
+      expect(decodeURIComponent(icon![1])).toMatch(/^<svg [^>]*viewBox=.*<\/svg>$/);
+
+      // The page asks for its own scripts (the runtime, then the entry) before anything else,
+      // its fonts included; they run deferred, as the export wrote them.
+      const deferred = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
+        (m) => m[1],
+      );
+      expect(deferred).toEqual([
+        expect.stringMatching(/\/__expo-metro-runtime-[0-9a-f]+\.js$/),
+        expect.stringMatching(/\/index-[0-9a-f]+\.js$/),
+      ]);
+      const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
+      expect(preloads.slice(0, 2)).toEqual(deferred);
+      expect(preloads.slice(2).every((href) => href.startsWith('/assets/'))).toBe(true);
 
       // A start without the intro asks for a screens' chunk beside the page's scripts (a
       // product's own for a product's address, the shopping screens' for any other), from a
