@@ -347,7 +347,8 @@ describe('OrderDetailScreen', () => {
     expect(api.callsTo('GET', '/me')).toHaveLength(1);
     expect(await screen.findByText('ملغي')).toBeTruthy();
     expect(api.callsTo('GET', '/orders/7')).toHaveLength(2);
-    expect(screen.queryByText('إلغاء الطلب')).toBeNull();
+    // The detail has no cancel any more (the dialog may still be fading out above it).
+    expect(within(screen.getByTestId('order-detail')).queryByText('إلغاء الطلب')).toBeNull();
   });
 
   test('a refused cancel shows its message and does not reload', async () => {
