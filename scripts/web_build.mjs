@@ -168,7 +168,9 @@ export function startPreloadScript({
   return (
     `(function(){var d=document;` +
     `function ask(u,as){var l=d.createElement("link");l.rel="preload";l.as=as;l.href=u;` +
-    `if(as==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}d.head.appendChild(l)}` +
+    // Chunks at low priority, as the page's own deferred scripts: they block no paint.
+    `if(as==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}else{l.fetchPriority="low"}` +
+    `d.head.appendChild(l)}` +
     // A browser that refuses the session store plays the intro on each bare start (launch.web.ts).
     `var played=false;try{played=sessionStorage.getItem(${JSON.stringify(introPlayedKey)})==="1"}catch(e){}` +
     `var path=location.pathname.replace(/\\/+$/,"");` +
@@ -220,7 +222,7 @@ function entryPreloadHead(outDir) {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('web build: the page loads no deferred script');
-  return scripts.map((src) => `<link rel="preload" href="${src}" as="script">`);
+  return scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low">`);
 }
 
 /** Adds `lines` to the page's head right after its title, before what the head already asks for. */
