@@ -172,6 +172,12 @@ describe('web build', () => {
       expect(fs.readFileSync(path.join(one, entry![1]), 'utf8')).not.toMatch(/FontFaceObserver/);
       expect(asked.script.some(holdsLists)).toBe(false);
       expect(withFiles('notifications_tab').some(holdsLists)).toBe(true);
+      // The scrolling grid's library comes with the screens that scroll one (the products, the
+      // favourites), not with home's sections nor the cart.
+      const holdsGrid = (file: string) =>
+        fs.readFileSync(path.join(one, file), 'utf8').includes('FlashList v2 is only supported');
+      expect(withFiles('shell_screens', 'home_tab', 'cart_tab').some(holdsGrid)).toBe(false);
+      expect(withFiles('app_screens').some(holdsGrid)).toBe(true);
       expect(startAsks(code, '/store/3', null).script).toEqual(withFiles('app_screens'));
       // A tab's address: the shell and that tab (the tab's chunk holds its screen).
       for (const [address, tab] of [

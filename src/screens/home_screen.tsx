@@ -14,7 +14,7 @@ import type { Category, Product } from '../core/models';
 import { kTouchSize, textStyle, useAppColors } from '../core/theme';
 import { EmptyBox, Loader, ZamraqLogo } from '../core/widgets';
 import { SearchField } from '../core/widgets/search_field';
-import { ProductGrid, SectionTitle } from '../core/widgets/catalogue';
+import { EmbeddedProductGrid, SectionTitle } from '../core/widgets/product_cards';
 import { push } from '../nav/navigation';
 import { useOverlay } from '../nav/overlays';
 
@@ -161,13 +161,13 @@ function HomeBody({ data }: { data: _HomeData }) {
       {data.todayOffers.length > 0 ? (
         <View testID="home-offers">
           <SectionTitle title="عروض اليوم" onMore={openOffers} />
-          <ProductGrid products={data.todayOffers} embedded />
+          <EmbeddedProductGrid products={data.todayOffers} />
         </View>
       ) : null}
       <View testID="home-latest">
         <SectionTitle title="أحدث المنتجات" onMore={openLatest} />
         {data.latest.length > 0 ? (
-          <ProductGrid products={data.latest} embedded />
+          <EmbeddedProductGrid products={data.latest} />
         ) : (
           <EmptyBox icon="inventory-2" message="لا توجد منتجات مسجلة بعد" />
         )}

@@ -16,7 +16,7 @@ import { MaterialIcons } from '../../core/icons';
 import { textOf } from '../../core/json';
 import { font, useAppColors } from '../../core/theme';
 import { StepButton } from '../../core/widgets';
-import { ProductImage } from '../../core/widgets/catalogue';
+import { ProductImage } from '../../core/widgets/product_image';
 
 import { cartStyles as styles } from './cart_styles';
 

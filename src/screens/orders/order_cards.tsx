@@ -11,7 +11,7 @@ import { textOf } from '../../core/json';
 import { font, useAppColors, useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { AppCard, OutlinedButton, Pill } from '../../core/widgets';
-import { ProductImage } from '../../core/widgets/catalogue';
+import { ProductImage } from '../../core/widgets/product_image';
 
 import { orderMoney, orderStyles as styles } from './order_styles';
 
