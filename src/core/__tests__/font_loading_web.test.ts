@@ -11,9 +11,9 @@ jest.mock('expo-font', () => ({
 function pageDeclaring(declared: readonly string[]) {
   const asked: string[] = [];
   const fonts = {
-    load: async (spec: string) => {
-      asked.push(spec);
-      return declared.some((face) => spec.includes(`"${face}"`)) ? [{}] : [];
+    load: async (font: string) => {
+      asked.push(font);
+      return declared.some((face) => font.includes(`"${face}"`)) ? [{}] : [];
     },
   };
   Object.defineProperty(globalThis, 'document', { value: { fonts }, configurable: true });
