@@ -46,10 +46,29 @@ function compressed(file) {
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(buf, { level: 9 }));
 }
 
-/** Builds the portal; returns the files written and their sizes, raw and brotli. */
-export async function buildPortal(outDir = portalDist) {
-  fs.rmSync(outDir, { recursive: true, force: true });
+/**
+ * Moves the build in `from` into `outDir` and drops what the last build left there. A service may
+ * be serving `outDir` meanwhile (the tests build while others run): each file is replaced whole,
+ * the page last, once the files it names are in, so no request finds the page missing or cut.
+ */
+function putInPlace(from, outDir) {
   fs.mkdirSync(outDir, { recursive: true });
+  const built = fs.readdirSync(from);
+  const isPage = (f) => f.startsWith('index.html');
+  for (const f of [...built.filter((n) => !isPage(n)), ...built.filter(isPage).sort().reverse()])
+    fs.renameSync(path.join(from, f), path.join(outDir, f));
+  fs.rmSync(from, { recursive: true, force: true });
+  // Another build's folder in the making is its own to move and remove.
+  for (const f of fs.readdirSync(outDir))
+    if (!built.includes(f) && !f.startsWith('.next-'))
+      fs.rmSync(path.join(outDir, f), { recursive: true, force: true });
+}
+
+/** Builds the portal; returns the files written and their sizes, raw and brotli. */
+export async function buildPortal(target = portalDist) {
+  // Built beside what is served, inside the folder every tool already leaves alone.
+  fs.mkdirSync(target, { recursive: true });
+  const outDir = fs.mkdtempSync(path.join(target, '.next-'));
   const names = {};
   for (const w of [400, 700]) {
     const buf = await font(w);
@@ -86,11 +105,12 @@ export async function buildPortal(outDir = portalDist) {
     .replace('__JS__', `/merchant/${jsName}`);
   fs.writeFileSync(path.join(outDir, 'index.html'), page);
   for (const f of ['index.html', jsName, cssName]) compressed(path.join(outDir, f));
+  putInPlace(outDir, target);
   return fs
-    .readdirSync(outDir)
-    .filter((f) => !/\.(br|gz)$/.test(f))
+    .readdirSync(target)
+    .filter((f) => !/\.(br|gz)$/.test(f) && !f.startsWith('.'))
     .map((f) => {
-      const p = path.join(outDir, f);
+      const p = path.join(target, f);
       const br = fs.existsSync(`${p}.br`) ? fs.statSync(`${p}.br`).size : fs.statSync(p).size;
       return { file: f, bytes: fs.statSync(p).size, brotli: br };
     });
